@@ -1,0 +1,59 @@
+import { spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { resolve } from "node:path";
+import type { TestProject } from "vitest/node";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The port the fake service listens on; the app was built to talk to it. */
+    e2ePort: number;
+    /** The folder holding that build. */
+    e2eDistDir: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, "..");
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
+      );
+    });
+  });
+}
+
+function build(outDir: string, baseUrl: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [
+        resolve(root, "node_modules/vite/bin/vite.js"),
+        "build",
+        "--outDir",
+        outDir,
+        "--emptyOutDir",
+        "--logLevel",
+        "warn",
+      ],
+      { cwd: root, env: { ...process.env, VITE_BASE_URL: baseUrl }, stdio: "inherit" },
+    );
+    child.once("error", fail);
+    child.once("exit", (code) =>
+      code === 0 ? done() : fail(new Error(`vite build exited with ${code}`)),
+    );
+  });
+}
+
+/** Builds the app once for a port chosen now, and hands both to the tests. */
+export default async function setup(project: TestProject): Promise<void> {
+  const port = await freePort();
+  const distDir = resolve(root, "dist-e2e");
+  await build(distDir, `http://127.0.0.1:${port}`);
+  project.provide("e2ePort", port);
+  project.provide("e2eDistDir", distDir);
+}

@@ -1,0 +1,128 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import type { FakeService, Reply } from "./fake_service";
+
+/** A player of the demo scenario. */
+export interface DemoUser {
+  id: string;
+  username: string;
+  password: string;
+  chips_balance: number;
+}
+
+export const DEMO_USER: Readonly<DemoUser> = {
+  id: "u-demo",
+  username: "demo",
+  password: "demo1234",
+  chips_balance: 25000,
+};
+
+/** Chips a newly registered player starts with. */
+const NEW_PLAYER_CHIPS = 10000;
+
+export interface DemoScenario {
+  /** Players by user name, the demo player and everyone registered since. */
+  users: Map<string, DemoUser>;
+  /** The player an `Authorization: Bearer ...` header belongs to, if any. */
+  userFor(authorization: string | undefined): DemoUser | undefined;
+}
+
+function token(): string {
+  return randomBytes(24).toString("base64url");
+}
+
+function publicUser(user: DemoUser): { id: string; username: string; chips_balance: number } {
+  return { id: user.id, username: user.username, chips_balance: user.chips_balance };
+}
+
+function field(body: unknown, name: string): string | undefined {
+  if (typeof body !== "object" || body === null) return undefined;
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === "string" ? value : undefined;
+}
+
+function parse(json: () => unknown): unknown {
+  try {
+    return json();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Seeds `service` with a small world for running the app by hand: the demo
+ * player and the sign-in endpoints. State lives in memory for the service's life.
+ */
+export function installDemoScenario(service: FakeService): DemoScenario {
+  const users = new Map<string, DemoUser>([[DEMO_USER.username, { ...DEMO_USER }]]);
+  const accessTokens = new Map<string, string>(); // token -> user name
+  const refreshTokens = new Map<string, string>();
+
+  const issue = (user: DemoUser): { token: string; refreshToken: string } => {
+    const pair = { token: token(), refreshToken: token() };
+    accessTokens.set(pair.token, user.username);
+    refreshTokens.set(pair.refreshToken, user.username);
+    return pair;
+  };
+
+  const userFor = (authorization: string | undefined): DemoUser | undefined => {
+    const match = /^Bearer (\S+)$/.exec(authorization ?? "");
+    const name = match ? accessTokens.get(match[1] as string) : undefined;
+    return name === undefined ? undefined : users.get(name);
+  };
+
+  const signedIn = (status: number, user: DemoUser): Reply => ({
+    status,
+    body: { ...issue(user), user: publicUser(user) },
+  });
+
+  service.on("POST", "/api/auth/login", (req) => {
+    const body = parse(req.json);
+    const user = users.get(field(body, "username") ?? "");
+    if (!user || user.password !== field(body, "password")) {
+      return { status: 401, body: { message: "Invalid username or password" } };
+    }
+    return signedIn(200, user);
+  });
+
+  service.on("POST", "/api/auth/register", (req) => {
+    const body = parse(req.json);
+    const username = field(body, "username")?.trim() ?? "";
+    const password = field(body, "password") ?? "";
+    if (username === "" || password === "") {
+      return { status: 400, body: { error: "Username and password are required" } };
+    }
+    if (users.has(username)) return { status: 409, body: { error: "Username not available" } };
+    const user: DemoUser = {
+      id: `u-${randomUUID()}`,
+      username,
+      password,
+      chips_balance: NEW_PLAYER_CHIPS,
+    };
+    users.set(username, user);
+    return signedIn(201, user);
+  });
+
+  service.on("POST", "/api/auth/refresh", (req) => {
+    const presented = field(parse(req.json), "refreshToken") ?? "";
+    const name = refreshTokens.get(presented);
+    const user = name === undefined ? undefined : users.get(name);
+    if (!user) return { status: 401, body: { error: "Invalid refresh token" } };
+    refreshTokens.delete(presented);
+    return { body: issue(user) };
+  });
+
+  service.on("GET", "/api/auth/me", (req) => {
+    const user = userFor(req.headers.authorization);
+    return user ? { body: publicUser(user) } : { status: 401, body: { error: "Unauthorized" } };
+  });
+
+  service.on("POST", "/api/auth/logout", (req) => {
+    const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "");
+    if (match) accessTokens.delete(match[1] as string);
+    return { body: {} };
+  });
+
+  service.on("POST", "/api/user/fcm-token", { body: {} });
+
+  return { users, userFor };
+}
