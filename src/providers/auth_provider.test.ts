@@ -158,19 +158,21 @@ describe("token refresh", () => {
 
       svc.on("GET", "/api/auth/me", { status: 401, body: {} });
       svc.on("POST", "/api/auth/refresh", { status, body: { error: "Refresh token revoked" } });
-      svc.on("POST", "/api/auth/logout", { body: {} });
+      let atServerSignOut: unknown;
+      svc.on("POST", "/api/auth/logout", () => {
+        atServerSignOut = [Object.keys(store()).length, auth.loggedIn.value, signedOut];
+        return { body: {} };
+      });
 
       await expect(auth.refreshBalance()).resolves.toBeUndefined();
-      await expect(auth.apiService.getMe()).rejects.toThrow("Failed to fetch balance");
-
       expect(auth.token).toBeUndefined();
-      expect(auth.loggedIn.value).toBe(false);
       expect(new Set(Object.keys(store()))).toEqual(KEPT_ON_SIGN_OUT);
+      expect(atServerSignOut).toEqual([KEPT_ON_SIGN_OUT.size, false, 1]);
       const [logout] = svc.requestsTo("POST", "/api/auth/logout");
       expect(logout!.body).toBe('{"refreshToken":"refresh-0"}');
       expect(logout!.headers.authorization).toBe("Bearer access-0");
       expect(TablePasswordCache.get("t1")).toBeUndefined();
-      expect(signedOut).toBeGreaterThanOrEqual(1);
+      await expect(auth.apiService.getMe()).rejects.toThrow("Failed to fetch balance");
     },
   );
 
@@ -188,9 +190,11 @@ describe("token refresh", () => {
     seedSession({ userId: "" });
     device.secureStore.data.delete("userId");
     rotatingRefresh();
-    svc.on("GET", "/api/auth/me", { status: 500, body: {} });
+    // A 401 here must end the refresh, not wait for it.
+    svc.on("GET", "/api/auth/me", { status: 401, body: {} });
     const auth = new AuthProvider();
     await auth.loadFromPrefs();
+    expect(svc.requestsTo("POST", "/api/auth/refresh")).toHaveLength(1);
     expect(auth.token).toBe("access-1");
     expect(store()).toMatchObject({ token: "access-1", refreshToken: "refresh-1" });
 
@@ -223,6 +227,54 @@ describe("token refresh", () => {
     } finally {
       configureAppConfig({ baseUrl: svc.baseUrl });
     }
+  });
+
+  it("a sign-out while a refresh is in flight stays signed out", async () => {
+    seedSession();
+    svc.on("POST", "/api/auth/refresh", {
+      delayMs: 30,
+      body: { token: "access-1", refreshToken: "refresh-1" },
+    });
+    svc.on("GET", "/api/auth/me", { body: USER });
+    svc.on("POST", "/api/auth/logout", { body: {} });
+    const auth = new AuthProvider();
+    Object.assign(auth, { token: "access-0", refreshToken: "refresh-0" });
+    const refreshing = auth.refreshTokens();
+    await auth.logout();
+    await expect(refreshing).resolves.toBeUndefined();
+    expect([auth.token, auth.loggedIn.value, store().token]).toEqual([undefined, false, undefined]);
+  });
+
+  it("a refusal that arrives after a new sign-in leaves the new session alone", async () => {
+    svc.on("POST", "/api/auth/refresh", { delayMs: 30, status: 401, body: {} });
+    svc.on("POST", "/api/auth/login", { body: { token: "access-9", user: USER } });
+    svc.on("POST", "/api/auth/logout", { body: {} });
+    const auth = new AuthProvider();
+    Object.assign(auth, { token: "access-0", refreshToken: "refresh-0", userId: "u1" });
+    const refreshing = auth.refreshTokens();
+    await auth.login("layla", "pw");
+    await expect(refreshing).resolves.toBeUndefined();
+    expect([auth.token, auth.loggedIn.value, store().token]).toEqual([
+      "access-9",
+      true,
+      "access-9",
+    ]);
+    expect(svc.requestsTo("POST", "/api/auth/logout")).toHaveLength(0);
+  });
+
+  it("the sign-out wipe is not overtaken by a save still writing", async () => {
+    const slow = device.secureStore;
+    const set = slow.set.bind(slow);
+    slow.set = async (k, v) => {
+      await new Promise((r) => setTimeout(r, 2));
+      await set(k, v);
+    };
+    const auth = new AuthProvider();
+    Object.assign(auth, { token: "access-0", refreshToken: "", userId: "u1", username: "l" });
+    const saving = auth._saveToPrefs();
+    await auth.logout();
+    await saving;
+    expect(store()).toEqual({});
   });
 
   it("with no refresh token the refresh signs out without contacting the server", async () => {

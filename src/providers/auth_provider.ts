@@ -51,6 +51,10 @@ export class AuthProvider extends ChangeNotifier {
   readonly loggedIn = new ValueNotifier(false);
   private readonly _storage: StorageService;
   private readonly _signOutListeners = new Set<() => void>();
+  /** Moves on at every sign-in and sign-out; a reply that belongs to an earlier session is dropped. */
+  private _session = 0;
+  /** Saves and the sign-out wipe run one after another, so a wipe is never overtaken by a save. */
+  private _storeQueue: Promise<void> = Promise.resolve();
 
   constructor(storage: StorageService = createStorageService()) {
     super();
@@ -108,6 +112,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _takeOver(session: SignedInReply): Promise<void> {
+    this._session++;
     this.token = session.token;
     this.refreshToken = session.refreshToken;
     this.userId = session.userId;
@@ -137,8 +142,12 @@ export class AuthProvider extends ChangeNotifier {
       await this.logout();
       return undefined;
     }
+    // A sign-out or a new sign-in while this runs ends it without touching the session.
+    const session = this._session;
+    const current = () => this._session === session;
     try {
       const reply = await ApiService.anonymous().refresh(this.refreshToken);
+      if (!current()) return undefined;
       const token = checkString(reply.token, "token");
       const refreshToken = checkOptString(reply.refreshToken, "refreshToken");
       this.token = token;
@@ -148,23 +157,27 @@ export class AuthProvider extends ChangeNotifier {
         // Keep the new tokens even if the identity cannot be fetched now,
         // so that a restart does not sign the player out.
         await this._saveTokens();
-        await this._hydrateIdentity(token);
+        if (!current()) return undefined;
+        await this._hydrateIdentity(token, current);
+        if (!current()) return undefined;
       }
       await this._saveToPrefs();
+      if (!current()) return undefined;
       this.notifyListeners();
       return token;
     } catch (err) {
-      if (err instanceof RefreshTokenRejected) await this.logout();
+      if (err instanceof RefreshTokenRejected && current()) await this.logout();
       return undefined;
     }
   }
 
   /** The identity, fetched with the new token and no refresher (a 401 must not wait for itself). */
-  private async _hydrateIdentity(token: string): Promise<void> {
+  private async _hydrateIdentity(token: string, current: () => boolean): Promise<void> {
     const me = await ApiService.withToken(token).getMe();
     const userId = checkString(me.id, "id");
     const username = checkString(me.username, "username");
     const chipsBalance = checkInt(me.chips_balance, "chips_balance");
+    if (!current()) return;
     this.userId = userId;
     this.username = username;
     this.chipsBalance = chipsBalance;
@@ -175,6 +188,7 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     const refreshToken = this.refreshToken;
     const accessToken = this.token;
+    this._session++;
     this.token = undefined;
     this.refreshToken = undefined;
     this.userId = undefined;
@@ -182,7 +196,7 @@ export class AuthProvider extends ChangeNotifier {
     this.chipsBalance = 0;
     TablePasswordCache.clear();
     try {
-      await this._storage.deleteAll();
+      await this._queueStore(() => this._storage.deleteAll());
     } catch (err) {
       devLog("AuthProvider", "could not wipe the secure store: " + String(err));
     }
@@ -207,6 +221,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Reloads the balance; never fails, and a failure changes nothing. */
   async refreshBalance(): Promise<void> {
+    const session = this._session;
     let balance: number;
     try {
       const me = await this.apiService.getMe();
@@ -214,6 +229,7 @@ export class AuthProvider extends ChangeNotifier {
     } catch {
       return;
     }
+    if (this._session !== session) return;
     this.chipsBalance = balance;
     try {
       await this._saveToPrefs();
@@ -224,8 +240,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const session = this._session;
     const reply = await this.apiService.changePassword(oldPassword, newPassword);
-    if (typeof reply.token !== "string") return;
+    if (this._session !== session || typeof reply.token !== "string") return;
     this.token = reply.token;
     if (typeof reply.refreshToken === "string") this.refreshToken = reply.refreshToken;
     await this._saveToPrefs();
@@ -233,7 +250,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async changeUsername(newUsername: string, password: string): Promise<void> {
+    const session = this._session;
     const reply = await this.apiService.changeUsername(newUsername, password);
+    if (this._session !== session) return;
     const user = reply.user;
     const name =
       typeof user === "object" && user !== null && !Array.isArray(user)
@@ -256,22 +275,35 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private async _saveTokens(): Promise<void> {
-    if (this.token === undefined) return;
-    await this._storage.write("token", this.token);
-    await this._storage.write("refreshToken", this.refreshToken ?? "");
+  /** Runs `op` after every store operation queued before it; a failure reaches only its caller. */
+  private _queueStore(op: () => Promise<void>): Promise<void> {
+    const run = this._storeQueue.then(op);
+    this._storeQueue = run.catch(() => {});
+    return run;
   }
 
-  async _saveToPrefs(): Promise<void> {
-    if (this.token === undefined) {
-      await this._storage.deleteAll();
-      return;
-    }
-    await this._storage.write("token", this.token);
-    await this._storage.write("refreshToken", this.refreshToken ?? "");
-    await this._storage.write("userId", this.userId ?? "");
-    await this._storage.write("username", this.username ?? "");
-    await this._storage.write("chipsBalance", String(this.chipsBalance));
+  private _saveTokens(): Promise<void> {
+    return this._queueStore(async () => {
+      if (this.token === undefined) return;
+      await this._storage.write("token", this.token);
+      await this._storage.write("refreshToken", this.refreshToken ?? "");
+    });
+  }
+
+  /** Stores the session as it stands when the save gets its turn; with no token, wipes the store. */
+  _saveToPrefs(): Promise<void> {
+    return this._queueStore(async () => {
+      const token = this.token;
+      if (token === undefined) {
+        await this._storage.deleteAll();
+        return;
+      }
+      await this._storage.write("token", token);
+      await this._storage.write("refreshToken", this.refreshToken ?? "");
+      await this._storage.write("userId", this.userId ?? "");
+      await this._storage.write("username", this.username ?? "");
+      await this._storage.write("chipsBalance", String(this.chipsBalance));
+    });
   }
 
   private _uploadPushToken(): void {

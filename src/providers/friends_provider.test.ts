@@ -122,46 +122,30 @@ describe("loadAll", () => {
     expect(loadingAtEnd).toEqual([true]);
   });
 
+  // The lists that do answer differ from the loaded ones, so a partial replacement shows.
+  const F: Reply = { body: { friends: [{ user_id: "new" }] } };
+  const R: Reply = { body: { requests: [] } };
+  const B: Reply = { body: { blocked: [] } };
   const failures: [string, Reply, Reply, Reply][] = [
-    ["the blocked list fails", { body: FRIENDS }, { body: REQUESTS }, { status: 500, body: {} }],
-    ["the requests fail", { body: FRIENDS }, { status: 401, body: {} }, { body: BLOCKED }],
-    [
-      "a friend's id is a number",
-      { body: { friends: [{ user_id: "u9" }, { user_id: 7 }] } },
-      { body: REQUESTS },
-      { body: BLOCKED },
-    ],
+    ["the blocked list fails", F, R, { status: 500, body: {} }],
+    ["the requests fail", F, { status: 401, body: {} }, B],
+    ["a friend's id is a number", { body: { friends: [{ user_id: "u9" }, { user_id: 7 }] } }, R, B],
     [
       "a friend's online flag is text",
       { body: { friends: [{ user_id: "u9", online: "yes" }] } },
-      { body: REQUESTS },
-      { body: BLOCKED },
+      R,
+      B,
     ],
-    [
-      "the friends are not a list",
-      { body: { friends: {} } },
-      { body: REQUESTS },
-      { body: BLOCKED },
-    ],
-    [
-      "a request entry is not an object",
-      { body: FRIENDS },
-      { body: { requests: ["r1"] } },
-      { body: BLOCKED },
-    ],
-    ["a body is not JSON", { body: FRIENDS }, { body: REQUESTS }, { body: "<html>" }],
-    ["a connection drops", { destroy: true }, { body: REQUESTS }, { body: BLOCKED }],
+    ["the friends are not a list", { body: { friends: {} } }, R, B],
+    ["a request entry is not an object", F, { body: { requests: ["r1"] } }, B],
+    ["a body is not JSON", F, R, { body: "<html>" }],
+    ["a connection drops", { destroy: true }, R, B],
   ];
   it.each(failures)("replaces no list when %s", async (_n, f, r, b) => {
     serveLists();
     const friends = new FriendsProvider(signedIn());
     await friends.loadAll();
     svc.reset();
-    serveLists(
-      { body: { friends: [{ user_id: "new" }] } },
-      { body: { requests: [] } },
-      { body: { blocked: [] } },
-    );
     serveLists(f, r, b);
     const seen: boolean[] = [];
     friends.addListener(() => seen.push(friends.loading));

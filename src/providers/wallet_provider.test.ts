@@ -236,7 +236,11 @@ describe("reading the wallet", () => {
     ],
     [
       "a deposit method that is not text: its limits, then stop",
-      { ...base(), deposit_config: { min: 1, max: 2, methods: [7] }, usdt_config: null },
+      {
+        ...base(),
+        deposit_config: { min: 1, max: 2, methods: ["shamcash", 7] },
+        withdraw_config: { ...base().withdraw_config, min: 3 },
+      },
       { depositMinSyp: 1, depositMaxSyp: 2 },
     ],
     [
@@ -538,6 +542,7 @@ describe("ShamCash deposits", () => {
 
     await expect(wallet.verifyDeposit("tx-0")).rejects.toThrow("TX_NOT_FOUND");
     expect(wallet.activeDeposit?.id).toBe("d1");
+    expect(log()).toEqual(["POST /user/deposit/start", "POST /user/deposit/verify"]);
     await expect(wallet.verifyDeposit("tx-1")).resolves.toEqual({ ok: true });
     expect(wallet.activeDeposit).toBeUndefined();
     const sent = svc.requests.length;
@@ -547,6 +552,22 @@ describe("ShamCash deposits", () => {
       '{"deposit_id":"d1","tx_id":"tx-0"}',
       '{"deposit_id":"d1","tx_id":"tx-1"}',
     ]);
+  });
+
+  it("a deposit opened while another is being verified stays open", async () => {
+    svc.once("POST", "/api/user/deposit/start", {
+      body: { deposit_id: "d1", amount_syp: 1, chips_amount: 1 },
+    });
+    svc.once("POST", "/api/user/deposit/start", {
+      body: { deposit_id: "d2", amount_syp: 2, chips_amount: 2 },
+    });
+    svc.on("POST", "/api/user/deposit/verify", { body: {}, delayMs: 60 });
+    const wallet = new WalletProvider(signedIn());
+    await wallet.startDeposit({ amountSyp: 1 });
+    const verify = wallet.verifyDeposit("tx");
+    await wallet.startDeposit({ amountSyp: 2 });
+    await verify;
+    expect(wallet.activeDeposit?.id).toBe("d2");
   });
 });
 
@@ -684,6 +705,18 @@ describe("money operations", () => {
       "/api/user/deposit/usdt",
       "Failed to start USDT deposit",
     ],
+    [
+      "withdrawUsdt",
+      (w: WalletProvider) => w.withdrawUsdt(1, "TRC20", "a"),
+      "/api/user/withdraw/usdt",
+      "USDT withdrawal failed",
+    ],
+    [
+      "cancelWithdraw",
+      (w: WalletProvider) => w.cancelWithdraw("t1"),
+      "/api/user/withdraw/t1/cancel",
+      "Cancel failed",
+    ],
   ])(
     "a failed %s passes the failure on and refreshes nothing",
     async (_n, run, route, fallback) => {
@@ -777,6 +810,19 @@ describe("sign-out", () => {
     await auth.logout();
     await expect(op).resolves.toEqual({ status: "pending" });
     expect(svc.requests.map((r) => r.pathname)).toEqual(["/api/user/withdraw", "/api/auth/logout"]);
+  });
+
+  it("a sign-out during the refreshes ends them", async () => {
+    const auth = signedIn();
+    const wallet = new WalletProvider(auth);
+    svc.on("POST", "/api/user/transfer", { body: { done: true } });
+    svc.on("GET", "/api/auth/me", { body: { chips_balance: 1 }, delayMs: 60 });
+    const op = wallet.transfer(1, null, "omar");
+    while (svc.requests.length < 2) await new Promise((r) => setTimeout(r, 5));
+    await auth.logout();
+    await expect(op).resolves.toEqual({ done: true });
+    expect(log()).toEqual(["POST /user/transfer", "GET /auth/me", "POST /auth/logout"]);
+    expect(snapshot(wallet)).toEqual(FRESH);
   });
 
   it("after dispose the wallet no longer listens", async () => {

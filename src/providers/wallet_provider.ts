@@ -170,7 +170,8 @@ export class WalletProvider extends ChangeNotifier {
     return this._moneyOperation(
       (api) => api.verifyDeposit(deposit.id, txId),
       () => {
-        this.activeDeposit = undefined;
+        // A deposit opened while this one was being verified still awaits its own.
+        if (this.activeDeposit === deposit) this.activeDeposit = undefined;
       },
     );
   }
@@ -216,9 +217,16 @@ export class WalletProvider extends ChangeNotifier {
     const reply = await request(this.auth.apiService);
     if (session !== this._session) return reply; // signed out meanwhile: nothing to refresh
     afterSuccess?.();
-    await this.auth.refreshBalance();
-    await this.loadWallet();
-    await this.loadTransactions({ page: 1 });
+    const refreshes = [
+      () => this.auth.refreshBalance(),
+      () => this.loadWallet(),
+      () => this.loadTransactions({ page: 1 }),
+    ];
+    for (const refresh of refreshes) {
+      // A sign-out between two refreshes ends them: without a session they would only be refused.
+      if (session !== this._session) break;
+      await refresh();
+    }
     return reply;
   }
 

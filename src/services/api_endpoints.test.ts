@@ -355,6 +355,24 @@ describe("success and failure", () => {
       fails("Verification failed"),
     ],
     [
+      "depositUsdt 201",
+      (a) => a.depositUsdt(1, "TRC20"),
+      { status: 201, body: { ok: 1 } },
+      ok({ ok: 1 }),
+    ],
+    [
+      "withdrawUsdt 201",
+      (a) => a.withdrawUsdt(1, "TRC20", "w"),
+      { status: 201, body: { ok: 1 } },
+      ok({ ok: 1 }),
+    ],
+    [
+      "transferTokens 201",
+      (a) => a.transferTokens(1, null, "x"),
+      { status: 201, body: { ok: 1 } },
+      ok({ ok: 1 }),
+    ],
+    [
       "depositUsdt 500",
       (a) => a.depositUsdt(1, "TRC20"),
       { status: 500, body: {} },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { configureAppConfig } from "../config/app_config";
 import { FakeService } from "../../test/support/fake_service";
 import { ApiService, RefreshTokenRejected, seg } from "./api_service";
@@ -210,6 +210,22 @@ describe("bad replies", () => {
       refresher: () => Promise.reject(new Error("boom")),
     });
     await expect(api.getMe()).rejects.toThrow("Failed to fetch balance");
+  });
+
+  it("bypasses the HTTP cache, and a header that cannot be sent keeps its value out of the error", async () => {
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
+    try {
+      svc.on("GET", "/api/auth/me", { body: { id: "u1" } });
+      await new ApiService({ token: "t" }).getMe();
+      expect(fetchSpy.mock.calls[0]![1]!.cache).toBe("no-store");
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    for (const token of ["secret\nline", "secret\u20ac"]) {
+      const err = await new ApiService({ token }).getMe().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(TypeError);
+      expect(String(err)).not.toContain("secret");
+    }
   });
 
   it("a body is decoded in the charset its reply declares", () => {

@@ -39,11 +39,19 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 
 /**
  * The platform's HTTP client: `fetch`, whose connections the browser (or
- * Node) pools and reuses. No time-out, no retry, redirects followed.
+ * Node) pools and reuses. No time-out, no retry, redirects followed, and no
+ * HTTP cache: every request reaches the service.
  */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const init: RequestInit = { method: request.method, headers: request.headers };
+    let headers: Headers;
+    try {
+      headers = new Headers(request.headers);
+    } catch {
+      // The platform's own text quotes the refused value, which may be a token.
+      throw new TypeError("A request header holds a value that cannot be sent");
+    }
+    const init: RequestInit = { method: request.method, headers, cache: "no-store" };
     if (request.body !== undefined) init.body = request.body;
     if (request.signal !== undefined) init.signal = request.signal;
     const response = await fetch(request.url, init);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installFakePlatform } from "../../test/support/platform_fakes";
 import { AuthProvider } from "../providers/auth_provider";
-import { confirmAndLogout, SIGN_OUT_QUESTION, type ScreenContext } from "./session_actions";
+import { confirmAndLogout, type ScreenContext } from "./session_actions";
 
 function signedIn(): AuthProvider {
   const auth = new AuthProvider();
@@ -10,16 +10,16 @@ function signedIn(): AuthProvider {
   return auth;
 }
 
-function context(answer: boolean | undefined, mounted = true) {
+function context(answer: boolean | undefined, mounted = true, auth?: AuthProvider) {
   const asked: unknown[] = [];
-  const went: string[] = [];
+  const went: [string, boolean | undefined][] = [];
   const ctx: ScreenContext = {
     ask: async (q) => {
       asked.push(q);
       return answer;
     },
     mounted: () => mounted,
-    go: (loc) => went.push(loc),
+    go: (loc) => went.push([loc, auth?.loggedIn.value]),
   };
   return { ctx, asked, went };
 }
@@ -33,17 +33,27 @@ describe("confirmAndLogout", () => {
     const auth = signedIn();
     const { ctx, asked, went } = context(answer);
     await confirmAndLogout(ctx, auth);
-    expect(asked).toEqual([SIGN_OUT_QUESTION]);
+    expect(asked).toEqual([
+      {
+        title: "sign_out_confirm_title",
+        message: "sign_out_confirm_message",
+        cancel: "cancel",
+        confirm: "sign_out",
+        destructive: true,
+      },
+    ]);
     expect(auth.token).toBe("t");
     expect(went).toEqual([]);
   });
 
   it("answered yes signs out, then shows sign-in while the screen is still there", async () => {
     const auth = signedIn();
-    const shown = context(true);
+    auth.notifyListeners();
+    const shown = context(true, true, auth);
     await confirmAndLogout(shown.ctx, auth);
     expect(auth.token).toBeUndefined();
-    expect(shown.went).toEqual(["/login"]);
+    // The sign-out has finished (and told the guard) before the screen moves.
+    expect(shown.went).toEqual([["/login", false]]);
 
     const gone = context(true, false);
     await confirmAndLogout(gone.ctx, signedIn());
