@@ -11,5 +11,7 @@ export default defineConfig({
     restoreMocks: true,
     unstubEnvs: true,
     unstubGlobals: true,
+    // The colour library's ES modules import without file extensions, which Node refuses.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

@@ -16,7 +16,8 @@ describe("app start", () => {
     await page.goto(`${e2e.service.baseUrl}/`);
 
     expect(await page.title()).toBe("Korvane");
-    await page.getByTestId("app-root").waitFor({ state: "visible" });
+    await page.waitForURL("**/intro");
+    await page.locator(".nav-page:not([hidden])").first().waitFor({ state: "visible" });
     await e2e.screenshot(page, "smoke-start");
     expect(e2e.pageErrors).toEqual([]);
   });

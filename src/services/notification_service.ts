@@ -1,3 +1,4 @@
+import { devLog } from "../core/dev_log";
 import type { ApiService } from "./api_service";
 
 let _token: string | undefined;
@@ -9,6 +10,17 @@ let _token: string | undefined;
 export const NotificationService = {
   get hasToken(): boolean {
     return _token !== undefined && _token !== "";
+  },
+
+  /**
+   * The push set-up: permission, token, topic and listeners. This platform
+   * has no push messaging yet, so the set-up ends through its error path.
+   */
+  async init(): Promise<void> {
+    devLog(
+      "NotificationService",
+      "FCM init error: Error: push messaging is unavailable on this platform",
+    );
   },
 
   /** With a push token in hand, hands it to the server through `api`; failures are ignored. */

@@ -1,0 +1,57 @@
+import { gzipSync } from "node:zlib";
+import type { Plugin } from "vite";
+
+/** Gzipped size, in KB, allowed for the JavaScript loaded before the first screen. */
+export const FIRST_SCREEN_BUDGET_KB = 170;
+
+interface ChunkLike {
+  type: "chunk" | "asset";
+  fileName: string;
+  code?: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+/** The entry chunks and every chunk they import statically: what loads before the first screen. */
+export function firstScreenChunks(bundle: Record<string, ChunkLike>): ChunkLike[] {
+  const seen = new Set<string>();
+  const queue = Object.values(bundle)
+    .filter((c) => c.type === "chunk" && c.isEntry)
+    .map((c) => c.fileName);
+  while (queue.length > 0) {
+    const name = queue.shift()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    for (const dep of bundle[name]?.imports ?? []) queue.push(dep);
+  }
+  return [...seen].map((n) => bundle[n]!).filter((c) => c.type === "chunk");
+}
+
+/** Prints the first screen's JavaScript size and writes it to bundle-report.json beside the build. */
+export function bundleBudget(): Plugin {
+  return {
+    name: "bundle-budget",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks = firstScreenChunks(bundle as unknown as Record<string, ChunkLike>);
+      const bytes = chunks.reduce((sum, c) => sum + gzipSync(c.code ?? "").length, 0);
+      const kb = Math.round((bytes / 1024) * 10) / 10;
+      console.log(
+        `\nfirst-screen JavaScript: ${kb} KB gzip in ${chunks.length} chunk(s), budget ${FIRST_SCREEN_BUDGET_KB} KB`,
+      );
+      this.emitFile({
+        type: "asset",
+        fileName: "bundle-report.json",
+        source: JSON.stringify(
+          {
+            firstScreenGzipKb: kb,
+            budgetKb: FIRST_SCREEN_BUDGET_KB,
+            chunks: chunks.map((c) => c.fileName),
+          },
+          null,
+          2,
+        ),
+      });
+    },
+  };
+}

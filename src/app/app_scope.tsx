@@ -1,0 +1,59 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { useNotifier } from "../core/use_notifier";
+import type { AuthProvider } from "../providers/auth_provider";
+import { FriendsProvider } from "../providers/friends_provider";
+import { WalletProvider } from "../providers/wallet_provider";
+
+/**
+ * The app-wide state objects the root hands down. The session lives for the
+ * process; the wallet and the friends are made on their first read and end
+ * with the root.
+ */
+export class AppScope {
+  private _wallet: WalletProvider | undefined;
+  private _friends: FriendsProvider | undefined;
+
+  constructor(readonly auth: AuthProvider) {}
+
+  get wallet(): WalletProvider {
+    this._wallet ??= new WalletProvider(this.auth);
+    return this._wallet;
+  }
+
+  get friends(): FriendsProvider {
+    this._friends ??= new FriendsProvider(this.auth);
+    return this._friends;
+  }
+
+  dispose(): void {
+    this._wallet?.dispose();
+    this._friends?.dispose();
+  }
+}
+
+const ScopeContext = createContext<AppScope | null>(null);
+
+export function AppScopeProvider({ auth, children }: { auth: AuthProvider; children: ReactNode }) {
+  const [scope] = useState(() => new AppScope(auth));
+  useEffect(() => () => scope.dispose(), [scope]);
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+function useScope(): AppScope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error("outside the app root");
+  return scope;
+}
+
+/** The session, re-rendering the caller when it changes. */
+export function useAuth(): AuthProvider {
+  return useNotifier(useScope().auth);
+}
+
+export function useWallet(): WalletProvider {
+  return useNotifier(useScope().wallet);
+}
+
+export function useFriends(): FriendsProvider {
+  return useNotifier(useScope().friends);
+}

@@ -1,0 +1,63 @@
+import { useEffect, useState } from "react";
+import { backDispatcher } from "../core/navigation/back_dispatcher";
+import { attachBrowserHistory, initialLocation } from "../core/navigation/browser_history";
+import { NavigatorView } from "../core/navigation/navigator_view";
+import { OverlayHost } from "../core/overlay/overlay_host";
+import { overlays } from "../core/overlay/overlay_controller";
+import { createDeviceAppEvents } from "../platform/app_events";
+import { LocaleScope, useLocale } from "../providers/locale_context";
+import type { LocaleProvider } from "../providers/locale_provider";
+import { MainShell } from "../widgets/main_shell";
+import { AppScopeProvider } from "./app_scope";
+import { _buildRouter } from "./router";
+import { authProvider } from "./session";
+
+function AppBody({ router }: { router: ReturnType<typeof _buildRouter> }) {
+  // A language change re-renders everything below; nothing is remounted.
+  useLocale();
+  return (
+    <>
+      <NavigatorView
+        navigator={router.navigator}
+        renderShell={(shell) => <MainShell navigationShell={shell} />}
+      />
+      <OverlayHost />
+    </>
+  );
+}
+
+/** The root of the app: its state objects, its one router and the overlay layer. */
+export function PokerApp({ localeProvider }: { localeProvider: LocaleProvider }) {
+  const [router] = useState(() => {
+    const built = _buildRouter(authProvider);
+    built.navigator.start(initialLocation());
+    return built;
+  });
+
+  useEffect(() => {
+    const navigator = router.navigator;
+    backDispatcher.attach(navigator);
+    const detachHistory = attachBrowserHistory(navigator, backDispatcher);
+    const stopOwned = navigator.onPageRemoved((page) => overlays.closeOwnedBy(page.key));
+    const appEvents = createDeviceAppEvents();
+    const stopBack = appEvents.onBackButton(() => {
+      void backDispatcher.dispatch().then((taken) => {
+        if (!taken) appEvents.exitApp();
+      });
+    });
+    return () => {
+      stopBack();
+      stopOwned();
+      detachHistory();
+      router.dispose();
+    };
+  }, [router]);
+
+  return (
+    <LocaleScope provider={localeProvider}>
+      <AppScopeProvider auth={authProvider}>
+        <AppBody router={router} />
+      </AppScopeProvider>
+    </LocaleScope>
+  );
+}

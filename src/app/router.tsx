@@ -1,0 +1,169 @@
+import { isMap } from "../core/payload";
+import { StackNavigator, type RouteDef, type RouteMatch } from "../core/navigation/navigator";
+import { RouteObserver } from "../core/navigation/route_observer";
+import { ConcanTableMeta } from "../models/concan_models";
+import { TarneebTableMeta } from "../models/tarneeb_models";
+import { TrixTableMeta } from "../models/trix_models";
+import type { AuthProvider } from "../providers/auth_provider";
+import { ForgotPasswordScreen } from "../screens/forgot_password_screen";
+import { IntroScreen } from "../screens/intro_screen";
+import { LoginScreen } from "../screens/login_screen";
+import { PlaceholderScreen } from "../screens/placeholder_screen";
+import { RegisterScreen } from "../screens/register_screen";
+import { DeferredScreen } from "./deferred_screen";
+import {
+  concanRouteExitGuard,
+  pokerRouteExitGuard,
+  tarneebRouteExitGuard,
+  trixRouteExitGuard,
+  type ExitGuardSlot,
+} from "./route_exit_guards";
+import { guardRedirect } from "./route_guard";
+import { UnitLoader } from "./unit_loader";
+
+/** The tabs of the shell, in order, by their root locations. */
+export const BRANCH_ROOTS = ["/lobby", "/wallet", "/support", "/profile"];
+
+/** The lobby tab's observer; the lobby subscribes to it. */
+export const routeObserver = new RouteObserver(0);
+
+/** Holds the app's navigator once the root has built it. */
+class _NavigationService {
+  navigator: StackNavigator | undefined;
+}
+
+export const navigationService = new _NavigationService();
+
+/** The card-game screens, each loaded when first needed. */
+export const trixUnit = new UnitLoader(() => import("../screens/trix/trix_unit"));
+export const tarneebUnit = new UnitLoader(() => import("../screens/tarneeb/tarneeb_unit"));
+export const concanUnit = new UnitLoader(() => import("../screens/concan/concan_unit"));
+
+type TableRecordClass = abstract new (...args: never[]) => unknown;
+
+/**
+ * What a table route's extra object carries: the game's own record, or
+ * {"table", "password"}; anything else carries neither.
+ */
+export function tableExtra<T>(
+  extra: unknown,
+  recordClass: TableRecordClass,
+): { table: T | undefined; password: string | undefined } {
+  if (extra instanceof recordClass) return { table: extra as T, password: undefined };
+  if (isMap(extra)) {
+    const table = extra.table instanceof recordClass ? (extra.table as T) : undefined;
+    const password = typeof extra.password === "string" ? extra.password : undefined;
+    return { table, password };
+  }
+  return { table: undefined, password: undefined };
+}
+
+function cardGameRoute<U>(
+  path: string,
+  unit: UnitLoader<U>,
+  slot: ExitGuardSlot,
+  recordClass: TableRecordClass,
+  build: (
+    unit: U,
+    tableId: string,
+    table: unknown,
+    password: string | undefined,
+  ) => React.ReactNode,
+): RouteDef {
+  return {
+    path,
+    build: (m: RouteMatch) => {
+      const { table, password } = tableExtra(m.extra, recordClass);
+      const id = m.params.id ?? "";
+      return <DeferredScreen loader={unit} builder={(u) => build(u, id, table, password)} />;
+    },
+    exitCheck: async () => {
+      // The game's slot exists only once its code is there.
+      try {
+        await unit.load();
+      } catch {
+        return true;
+      }
+      return slot.allows();
+    },
+  };
+}
+
+const placeholder = (title: string) => () => <PlaceholderScreen title={title} />;
+
+/** The route table, in registration order. */
+export function routeTable(): RouteDef[] {
+  return [
+    { path: "/", redirect: "/lobby" },
+    { path: "/intro", build: () => <IntroScreen /> },
+    { path: "/login", build: () => <LoginScreen /> },
+    { path: "/register", build: () => <RegisterScreen /> },
+    { path: "/forgot-password", build: () => <ForgotPasswordScreen /> },
+    { path: "/lobby", branch: 0, build: placeholder("Lobby") },
+    { path: "/wallet", branch: 1, build: placeholder("Wallet") },
+    { path: "/support", branch: 2, build: placeholder("Support") },
+    { path: "/support/:id", branch: 2, parent: "/support", build: placeholder("Support") },
+    { path: "/profile", branch: 3, build: placeholder("Profile") },
+    { path: "/change-password", build: placeholder("Change password") },
+    { path: "/user-notifications", build: placeholder("Notifications") },
+    { path: "/friends", build: placeholder("Friends") },
+    { path: "/change-username", build: placeholder("Change username") },
+    {
+      path: "/table/:id",
+      build: placeholder("Poker"),
+      exitCheck: () => pokerRouteExitGuard.allows(),
+    },
+    cardGameRoute(
+      "/trix/:id",
+      trixUnit,
+      trixRouteExitGuard,
+      TrixTableMeta,
+      (u, id, table, password) => (
+        <u.TrixRouteScreen tableId={id} table={table} password={password} />
+      ),
+    ),
+    cardGameRoute(
+      "/tarneeb/:id",
+      tarneebUnit,
+      tarneebRouteExitGuard,
+      TarneebTableMeta,
+      (u, id, table, password) => (
+        <u.TarneebRouteScreen tableId={id} table={table} password={password} />
+      ),
+    ),
+    cardGameRoute(
+      "/concan/:id",
+      concanUnit,
+      concanRouteExitGuard,
+      ConcanTableMeta,
+      (u, id, table, password) => (
+        <u.ConcanRouteScreen tableId={id} table={table} password={password} />
+      ),
+    ),
+  ];
+}
+
+/** The one navigator of the app, guarded by the session and the intro flag. */
+export function _buildRouter(auth: AuthProvider): {
+  navigator: StackNavigator;
+  dispose: () => void;
+} {
+  const navigator = new StackNavigator({
+    routes: routeTable(),
+    branchRoots: BRANCH_ROOTS,
+    notFound: { path: "*", build: () => <PlaceholderScreen title="Page not found" /> },
+    redirect: (location) => guardRedirect(location, auth.token !== undefined, IntroScreen.seen),
+    redirectLimit: 5,
+  });
+  const onLoggedIn = () => void navigator.refresh();
+  auth.loggedIn.addListener(onLoggedIn);
+  navigationService.navigator = navigator;
+  routeObserver.attach(navigator);
+  return {
+    navigator,
+    dispose: () => {
+      auth.loggedIn.removeListener(onLoggedIn);
+      navigator.dispose();
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import { createContext, useContext, type ReactNode } from "react";
+import { useNotifier } from "../use_notifier";
+import { isShell, type Page, type RouteMatch, type StackNavigator } from "./navigator";
+
+const NavigatorContext = createContext<StackNavigator | null>(null);
+
+interface PageScopeValue {
+  page: Page;
+  /** The page is the one on top of everything. */
+  active: boolean;
+}
+
+const PageContext = createContext<PageScopeValue | null>(null);
+
+export function useNavigator(): StackNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("useNavigator outside a NavigatorView");
+  return nav;
+}
+
+/** The calling page's own route: its location, parameters, query and extra. */
+export function useRoute(): RouteMatch {
+  const scope = useContext(PageContext);
+  if (!scope) throw new Error("useRoute outside a page");
+  return scope.page.match;
+}
+
+/** The calling page's navigator entry. */
+export function usePage(): Page | undefined {
+  return useContext(PageContext)?.page;
+}
+
+/** Whether the calling page is the one shown on top. */
+export function usePageActive(): boolean {
+  return useContext(PageContext)?.active ?? false;
+}
+
+/** What the shell's view is given: the tabs' views and the switch between them. */
+export interface NavigationShell {
+  currentIndex: number;
+  /** One view per tab, `null` for a tab never shown; all built ones stay mounted. */
+  branches: (ReactNode | null)[];
+  goBranch(index: number, options?: { initialLocation?: boolean }): void;
+}
+
+function PageLayer({ page, active, visible }: { page: Page; active: boolean; visible: boolean }) {
+  return (
+    <div className="nav-page" hidden={!visible} data-location={page.match.location}>
+      <PageContext.Provider value={{ page, active }}>
+        {page.match.route.build?.(page.match)}
+      </PageContext.Provider>
+    </div>
+  );
+}
+
+function StackLayers({
+  stack,
+  active,
+  visible,
+}: {
+  stack: readonly Page[];
+  active: boolean;
+  visible: boolean;
+}) {
+  return (
+    <>
+      {stack.map((page, i) => {
+        const top = i === stack.length - 1;
+        return (
+          <PageLayer key={page.key} page={page} active={active && top} visible={visible && top} />
+        );
+      })}
+    </>
+  );
+}
+
+/**
+ * Draws every live page: the top one visible, the others mounted but hidden,
+ * so they keep their state.
+ */
+export function NavigatorView({
+  navigator,
+  renderShell,
+}: {
+  navigator: StackNavigator;
+  renderShell: (shell: NavigationShell) => ReactNode;
+}) {
+  useNotifier(navigator);
+  const root = navigator.root;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {root.map((entry, i) => {
+        const top = i === root.length - 1;
+        if (!isShell(entry))
+          return <PageLayer key={entry.key} page={entry} active={top} visible={top} />;
+        const shell: NavigationShell = {
+          currentIndex: entry.index,
+          branches: entry.branches.map((stack, b) =>
+            stack ? (
+              <StackLayers
+                stack={stack}
+                active={top && b === entry.index}
+                visible={b === entry.index}
+              />
+            ) : null,
+          ),
+          goBranch: (index, options) =>
+            void navigator.goBranch(index, options?.initialLocation ?? false),
+        };
+        return (
+          <div key={"shell-" + entry.key} className="nav-page" hidden={!top}>
+            {renderShell(shell)}
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
