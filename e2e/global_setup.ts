@@ -40,7 +40,11 @@ function build(outDir: string, baseUrl: string): Promise<void> {
         "--logLevel",
         "warn",
       ],
-      { cwd: root, env: { ...process.env, VITE_BASE_URL: baseUrl }, stdio: "inherit" },
+      {
+        cwd: root,
+        env: { ...process.env, NODE_ENV: "production", VITE_BASE_URL: baseUrl },
+        stdio: "inherit",
+      },
     );
     child.once("error", fail);
     child.once("exit", (code) =>

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { FIRST_SCREEN_BUDGET_KB } from "../scripts/bundle_budget";
 import { startE2E, type E2E } from "./support/harness";
 
 describe("app start", () => {
@@ -20,5 +23,16 @@ describe("app start", () => {
     await page.locator(".nav-page:not([hidden])").first().waitFor({ state: "visible" });
     await e2e.screenshot(page, "smoke-start");
     expect(e2e.pageErrors).toEqual([]);
+  });
+
+  it("loads at most the budget of JavaScript before the first screen", async () => {
+    const report = JSON.parse(
+      await readFile(join(inject("e2eDistDir"), "bundle-report.json"), "utf8"),
+    ) as {
+      firstScreenGzipKb: number;
+      chunks: string[];
+    };
+    expect(report.chunks.some((c) => /trix_unit|tarneeb_unit|concan_unit/.test(c))).toBe(false);
+    expect(report.firstScreenGzipKb).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_KB);
   });
 });

@@ -67,7 +67,8 @@ export async function startE2E(): Promise<E2E> {
     async screenshot(page, name) {
       await mkdir(RESULTS_DIR, { recursive: true });
       const path = join(RESULTS_DIR, `${name}.png`);
-      await page.screenshot({ path });
+      // Animations are run to their end, so a picture never catches a dialog half faded in.
+      await page.screenshot({ path, animations: "disabled" });
       return path;
     },
     async stop() {

@@ -9,6 +9,7 @@ import { ForgotPasswordScreen } from "../screens/forgot_password_screen";
 import { IntroScreen } from "../screens/intro_screen";
 import { LoginScreen } from "../screens/login_screen";
 import { PlaceholderScreen } from "../screens/placeholder_screen";
+import { ProfileScreen } from "../screens/profile_screen";
 import { RegisterScreen } from "../screens/register_screen";
 import { DeferredScreen } from "./deferred_screen";
 import {
@@ -103,7 +104,7 @@ export function routeTable(): RouteDef[] {
     { path: "/wallet", branch: 1, build: placeholder("Wallet") },
     { path: "/support", branch: 2, build: placeholder("Support") },
     { path: "/support/:id", branch: 2, parent: "/support", build: placeholder("Support") },
-    { path: "/profile", branch: 3, build: placeholder("Profile") },
+    { path: "/profile", branch: 3, build: () => <ProfileScreen /> },
     { path: "/change-password", build: placeholder("Change password") },
     { path: "/user-notifications", build: placeholder("Notifications") },
     { path: "/friends", build: placeholder("Friends") },

@@ -134,6 +134,15 @@ describe("StackNavigator", () => {
     expect(nav.topPage!.match.route.path).toBe("*");
   });
 
+  it("going to the same path with another query keeps the page and hands it the new query", async () => {
+    const nav = makeNavigator();
+    await nav.go("/lobby?game=poker");
+    const key = nav.topPage!.key;
+    await nav.goBranch(0, true);
+    expect(nav.topPage!.key).toBe(key);
+    expect(nav.topPage!.match.query.get("game")).toBeUndefined();
+  });
+
   it("decodes a path parameter and keeps one segment per id", async () => {
     const nav = makeNavigator();
     await nav.go("/table/" + encodeURIComponent("a/b?c#d"));

@@ -184,9 +184,11 @@ export class StackNavigator extends ChangeNotifier {
     }
     return matches.map((m, i) => {
       const old = reuse[i];
-      return old && old.match.location === m.location && old.match.extra === m.extra
+      // The same route at the same path keeps its page (and its state), with the new query and extra.
+      if (!old || old.match.route !== m.route || old.match.path !== m.path) return this.page(m);
+      return old.match.location === m.location && old.match.extra === m.extra
         ? old
-        : this.page(m);
+        : { ...old, match: m };
     });
   }
 
