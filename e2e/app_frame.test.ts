@@ -29,8 +29,8 @@ async function returningPhone(): Promise<Page> {
 }
 
 async function signIn(page: Page, username = DEMO_USER.username, password = DEMO_USER.password) {
-  await page.getByLabel(text("username")).fill(username);
-  await page.getByLabel(text("password")).fill(password);
+  await page.getByLabel(text("username"), { exact: true }).fill(username);
+  await page.getByLabel(text("password"), { exact: true }).fill(password);
   await page.getByRole("button", { name: text("login"), exact: true }).click();
 }
 
@@ -63,8 +63,8 @@ describe("the app frame in a browser", () => {
     await page.goto(url("/register"));
     const submit = page.getByRole("button", { name: text("register"), exact: true });
     const attempt = async (username: string, password: string) => {
-      await page.getByLabel(text("username")).fill(username);
-      await page.getByLabel(text("password")).fill(password);
+      await page.getByLabel(text("username"), { exact: true }).fill(username);
+      await page.getByLabel(text("password"), { exact: true }).fill(password);
       await submit.click();
     };
     await attempt("ab", "Secret123");

@@ -27,24 +27,20 @@ function freePort(): Promise<number> {
   });
 }
 
-function build(outDir: string, baseUrl: string): Promise<void> {
+/** One production `vite build` with extra arguments and environment. */
+function viteBuild(args: string[], env: Record<string, string> = {}): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
       [
         resolve(root, "node_modules/vite/bin/vite.js"),
         "build",
-        "--outDir",
-        outDir,
+        ...args,
         "--emptyOutDir",
         "--logLevel",
         "warn",
       ],
-      {
-        cwd: root,
-        env: { ...process.env, NODE_ENV: "production", VITE_BASE_URL: baseUrl },
-        stdio: "inherit",
-      },
+      { cwd: root, env: { ...process.env, NODE_ENV: "production", ...env }, stdio: "inherit" },
     );
     child.once("error", fail);
     child.once("exit", (code) =>
@@ -57,7 +53,14 @@ function build(outDir: string, baseUrl: string): Promise<void> {
 export default async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
   const distDir = resolve(root, "dist-e2e");
-  await build(distDir, `http://127.0.0.1:${port}`);
+  await viteBuild(["--outDir", distDir], { VITE_BASE_URL: `http://127.0.0.1:${port}` });
+  // The test-only fixture pages go into a folder of that build, after it (it empties the folder).
+  await viteBuild([
+    "--config",
+    "e2e/fixtures/vite.config.ts",
+    "--outDir",
+    resolve(distDir, "fixtures"),
+  ]);
   project.provide("e2ePort", port);
   project.provide("e2eDistDir", distDir);
 }

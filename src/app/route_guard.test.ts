@@ -52,6 +52,8 @@ describe("guardRedirect", () => {
     ["/wallet", true],
     ["//x", false],
     ["/\\x", false],
+    ["/\t/x", false],
+    ["/\n/x", false],
     ["x", false],
     [undefined, false],
   ])("isSafeRedirect(%j) is %s", (value, safe) => {

@@ -4,11 +4,14 @@ const SIGN_IN_PATHS = new Set(["/login", "/register", "/forgot-password", "/intr
 
 /**
  * A "redirect" value that may be followed after sign-in: an app location,
- * never another host ("//x", "/\x") and never back to the sign-in pages.
+ * never another host and never back to the sign-in pages. The URL parser
+ * drops tabs and line breaks and reads "\\" as "/", so "//x", "/\\x" and
+ * "/\t/x" all name another host.
  */
 export function isSafeRedirect(value: string | undefined): value is string {
   if (value === undefined || !value.startsWith("/")) return false;
-  if (value.startsWith("//") || value.startsWith("/\\")) return false;
+  const parsed = value.replace(/[\t\n\r]/g, "");
+  if (parsed.startsWith("//") || parsed.startsWith("/\\")) return false;
   return value !== "/login" && value !== "/register" && value !== "/";
 }
 

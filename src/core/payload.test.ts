@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { asInt, checkInt, checkOptString, isMap, parseIntStrict, pick, textOf } from "./payload";
+import {
+  asInt,
+  checkInt,
+  checkOptString,
+  checkWholeInt,
+  isMap,
+  parseIntStrict,
+  pick,
+  textAt,
+  textOf,
+  textsOf,
+} from "./payload";
 
 describe("payload readers", () => {
   it.each([
@@ -46,6 +57,33 @@ describe("payload readers", () => {
       '{"a":1}',
       undefined,
     ]);
+  });
+
+  it("texts of a list leave null out; the text at a key is that value's", () => {
+    expect(textsOf(["a", null, 7, false, ["b"]])).toEqual(["a", "7", "false", '["b"]']);
+    expect([textAt({ id: 42 }, "id"), textAt({ id: null }, "id"), textAt({}, "id")]).toEqual([
+      "42",
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("a whole number is taken as it is, never truncated", () => {
+    expect(checkWholeInt(3, "seat")).toBe(3);
+    expect(Object.is(checkWholeInt(-0, "seat"), 0)).toBe(true);
+    expect(checkWholeInt(-(2 ** 53 - 1), "seat")).toBe(-(2 ** 53 - 1));
+  });
+
+  it.each([
+    ["a real", 3.5, '"seat" is 3.5, expected a whole number'],
+    ["2^53", 2 ** 53, '"seat" is 9007199254740992, expected a whole number'],
+    ["Infinity", Infinity, '"seat" is Infinity, expected a whole number'],
+    ["a text", "3", '"seat" is string, expected a whole number'],
+    ["null", null, '"seat" is null, expected a whole number'],
+    ["nothing", undefined, '"seat" is undefined, expected a whole number'],
+    ["a list", [3], '"seat" is object, expected a whole number'],
+  ])("a whole number refuses %s with a TypeError naming the key", (_name, value, message) => {
+    expect(() => checkWholeInt(value, "seat")).toThrow(new TypeError(message));
   });
 
   it("strict checks throw a TypeError naming the key", () => {

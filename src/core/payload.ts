@@ -69,6 +69,19 @@ export function textOf(value: unknown): string | undefined {
   }
 }
 
+/** The text form of the value under `key`: see `textOf`. */
+export function textAt(map: JsonMap, key: string): string | undefined {
+  return textOf(map[key]);
+}
+
+/** Each element's text form, in order; null elements are left out. */
+export function textsOf(list: readonly unknown[]): string[] {
+  return list.flatMap((value) => {
+    const text = textOf(value);
+    return text === undefined ? [] : [text];
+  });
+}
+
 /** "table_id" → "tableId". */
 export function camelCase(snake: string): string {
   return snake.replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
@@ -133,6 +146,19 @@ export function checkInt(value: unknown, name: string): number {
     throw wrongKind(name, "a number", value);
   }
   return n;
+}
+
+/**
+ * A whole number as it is: neither truncated (3.5 fails) nor beyond 2^53;
+ * -0 reads as 0.
+ */
+export function checkWholeInt(value: unknown, name: string): number {
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    const shown =
+      typeof value === "number" ? String(value) : value === null ? "null" : typeof value;
+    throw new TypeError(`"${name}" is ${shown}, expected a whole number`);
+  }
+  return value + 0;
 }
 
 export function checkNum(value: unknown, name: string): number {

@@ -1,21 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AdInfo } from "./ad_info";
+import { GARBAGE_JSON, garbageCases, survivesAll } from "../../test/support/garbage_json";
 
-const garbage: unknown[] = [
-  null,
-  true,
-  0,
-  -1.5,
-  2 ** 60,
-  JSON.parse("1e400"),
-  "",
-  "https://x",
-  [],
-  ["a"],
-  {},
-  { id: { image_url: [] } },
-  JSON.parse("[".repeat(100_000) + "]".repeat(100_000)),
-];
+const garbage = [...GARBAGE_JSON, "https://x", ["a"], { id: { image_url: [] } }];
 
 describe("AdInfo.fromJson", () => {
   it("reads the image and the link, dropping the id", () => {
@@ -50,18 +37,10 @@ describe("AdInfo.fromJson", () => {
   });
 
   it("survives any JSON, failing only with a TypeError", () => {
-    const cases = [
-      ...garbage,
-      ...["id", "image_url", "link_url"].flatMap((key) =>
-        garbage.map((g) => ({ id: "a", image_url: "i", [key]: g })),
-      ),
-    ];
-    for (const json of cases) {
-      try {
-        expect(AdInfo.fromJson(json)).toBeInstanceOf(AdInfo);
-      } catch (e) {
-        expect(e).toBeInstanceOf(TypeError);
-      }
-    }
+    const cases = garbageCases(garbage, ["id", "image_url", "link_url"], {
+      id: "a",
+      image_url: "i",
+    });
+    survivesAll(AdInfo.fromJson, cases, AdInfo);
   });
 });

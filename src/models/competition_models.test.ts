@@ -5,33 +5,19 @@ process.env.TZ = "Asia/Kolkata"; // UTC+05:30, no daylight saving
 
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { CompetitionPrize, CompetitionTableMeta } from "./competition_models";
+import {
+  DEEP_LIST,
+  GARBAGE_JSON,
+  garbageCases,
+  survivesAll,
+} from "../../test/support/garbage_json";
 
 afterAll(() => {
   if (savedTz === undefined) delete process.env.TZ;
   else process.env.TZ = savedTz;
 });
 
-const deepList = JSON.parse("[".repeat(100_000) + "]".repeat(100_000)) as unknown;
-const garbage: unknown[] = [
-  null,
-  true,
-  false,
-  0,
-  -0,
-  -1.5,
-  2 ** 53,
-  -(2 ** 60),
-  1e308,
-  JSON.parse("1e400"),
-  "",
-  "12",
-  "2025-05-01",
-  [],
-  [1, "a", null, {}],
-  {},
-  { rank: { chips: [{}] } },
-  deepList,
-];
+const garbage = [...GARBAGE_JSON, "2025-05-01", { rank: { chips: [{}] } }];
 
 const read = (json: unknown) => CompetitionTableMeta.fromJson(json);
 
@@ -144,7 +130,7 @@ describe("CompetitionTableMeta.fromJson", () => {
     ["prize chips beyond 2^53", { prizes: [{ chips: 2 ** 60 }] }],
     ["a rounds limit that is not a number", { rounds_limit: "5" }],
     ["a camelCase rounds limit that is not a number", { roundsLimit: [] }],
-    ["an id nested too deep to write", { id: deepList }],
+    ["an id nested too deep to write", { id: DEEP_LIST }],
   ])("fails the record on %s", (_name, json) => {
     expect(() => read(json)).toThrow(TypeError);
   });
@@ -168,20 +154,9 @@ describe("CompetitionTableMeta.fromJson", () => {
       "player_count",
       "is_private",
     ];
-    for (const key of [...keys, "isEnabled", "prizes", "rounds_limit", "enable_at", "endAt"]) {
-      for (const g of [...garbage, ...garbage.map((g) => [{ rank: g, chips: g }])]) {
-        survives({ [key]: g });
-      }
-    }
-    for (const g of garbage) survives(g);
-
-    function survives(json: unknown) {
-      try {
-        expect(read(json)).toBeInstanceOf(CompetitionTableMeta);
-      } catch (e) {
-        expect(e).toBeInstanceOf(TypeError);
-      }
-    }
+    const values = [...garbage, ...garbage.map((g) => [{ rank: g, chips: g }])];
+    const more = ["isEnabled", "prizes", "rounds_limit", "enable_at", "endAt"];
+    survivesAll(read, garbageCases(values, [...keys, ...more]), CompetitionTableMeta);
   });
 });
 

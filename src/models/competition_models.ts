@@ -6,6 +6,7 @@ import {
   checkOptNum,
   either,
   reqMap,
+  textAt,
   textOf,
   type JsonMap,
 } from "../core/payload";
@@ -58,13 +59,6 @@ export interface CompetitionTableMetaFields {
 // "2025-05-01T18:30:00+03:00" (also "+0300" and "+03"). Without a zone the time is local.
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
-/**
- * The text form of the value under `key`; `undefined` when absent or null.
- */
-function textAt(map: JsonMap, key: string): string | undefined {
-  return textOf(map[key]);
-}
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;

@@ -7,35 +7,14 @@ import {
   concanRankStr,
   concanSuit,
 } from "./concan_models";
+import {
+  DEEP_LIST,
+  GARBAGE_JSON,
+  garbageCases,
+  survivesAll,
+} from "../../test/support/garbage_json";
 
-const deepList = JSON.parse("[".repeat(100_000) + "]".repeat(100_000)) as unknown;
-const garbage: unknown[] = [
-  null,
-  true,
-  0,
-  -0,
-  -1.5,
-  2 ** 53,
-  -(2 ** 60),
-  1e308,
-  JSON.parse("1e400"),
-  "",
-  "30",
-  [],
-  [1, "7H#1", null, {}],
-  {},
-  { "JO#1": { face: "7H" } },
-  deepList,
-];
-
-/** The reader either gives a record or fails with a `TypeError`, nothing else. */
-function survives(read: (json: unknown) => unknown, json: unknown) {
-  try {
-    read(json);
-  } catch (e) {
-    expect(e).toBeInstanceOf(TypeError);
-  }
-}
+const garbage = [...GARBAGE_JSON, "30", [1, "7H#1", null, {}], { "JO#1": { face: "7H" } }];
 
 const meta = (json: unknown) => ConcanTableMeta.fromJson(json);
 const meld = (json: unknown) => ConcanMeld.fromJson(json);
@@ -113,7 +92,7 @@ describe("ConcanTableMeta.fromJson", () => {
     ["a number privacy flag", { is_private: 0 }],
     ["a fee beyond 2^53", { entryFee: 2 ** 53 }],
     ["a prize that overflowed", { winnerPrize: JSON.parse("1e400") as number }],
-    ["a colour nested too deep to write", { color: deepList }],
+    ["a colour nested too deep to write", { color: DEEP_LIST }],
     ["null", null],
     ["a list", [{}]],
   ])("fails the record on %s", (_name, json) => {
@@ -127,8 +106,7 @@ describe("ConcanTableMeta.fromJson", () => {
 
   it("survives any JSON, failing only with a TypeError", () => {
     const keys = ["id", "name", "entry_fee", "turnSeconds", "playerCount", "is_private"];
-    for (const key of keys) for (const g of garbage) survives(meta, { [key]: g });
-    for (const g of garbage) survives(meta, g);
+    survivesAll(meta, garbageCases(garbage, keys), ConcanTableMeta);
   });
 });
 
@@ -190,14 +168,9 @@ describe("ConcanMeld.fromJson", () => {
   });
 
   it("survives any JSON, failing only with a TypeError", () => {
-    for (const key of ["meldId", "ownerSeat", "type", "cards", "jokers"]) {
-      for (const g of garbage) {
-        survives(meld, { [key]: g });
-        survives(meld, { [key]: [g] });
-        survives(meld, { [key]: { "JO#1": g } });
-      }
-    }
-    for (const g of garbage) survives(meld, g);
+    const values = [...garbage, ...garbage.map((g) => [g]), ...garbage.map((g) => ({ "JO#1": g }))];
+    const keys = ["meldId", "ownerSeat", "type", "cards", "jokers"];
+    survivesAll(meld, garbageCases(values, keys), ConcanMeld);
   });
 });
 

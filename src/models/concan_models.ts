@@ -1,15 +1,13 @@
 import {
-  checkOptBool,
-  checkOptInt,
   checkOptList,
   checkOptMap,
-  either,
   mapOrEmpty,
   optInt,
-  reqMap,
+  textAt,
   textOf,
-  type JsonMap,
+  textsOf,
 } from "../core/payload";
+import { readCardTableMeta, type CardTableMetaFields } from "./card_game_models";
 
 // ---- card ids -----------------------------------------------------------------
 //
@@ -43,33 +41,12 @@ export function concanRankStr(id: string): string | null {
   return face.slice(0, -1);
 }
 
-/** The text form of the value under `key`, `undefined` when absent or null. */
-function textAt(map: JsonMap, key: string): string | undefined {
-  return textOf(map[key]);
-}
-
 // ---- records ------------------------------------------------------------------
 
-/** The fields of a `ConcanTableMeta`, in order. */
-export interface ConcanTableMetaFields {
-  /** The route is "/concan/" plus it; the join names it. */
-  readonly id: string;
-  readonly name: string;
-  /** Chips to sit down. */
-  readonly entryFee: number;
-  /** Seconds per turn as listed; the running countdown comes from the table's events. */
-  readonly turnSeconds: number;
-  readonly maxPlayers: number;
-  /** The accent colour, "#" and six hex digits. */
-  readonly color: string;
-  /** The listed state; "playing" is a table in play. */
-  readonly status: string;
-  readonly playerCount: number;
-  /** The table asks for a password. */
-  readonly isPrivate: boolean;
-  /** Chips to the match winner; 0 shows none. */
-  readonly winnerPrize: number;
-}
+const CONCAN_TABLE = { what: "Concan table", name: "Concan", color: "#16a34a" };
+
+/** The fields of a `ConcanTableMeta`: the listing's and no others. */
+export type ConcanTableMetaFields = CardTableMetaFields;
 
 /** One Concan table as the server lists it. */
 export class ConcanTableMeta implements ConcanTableMetaFields {
@@ -97,29 +74,9 @@ export class ConcanTableMeta implements ConcanTableMetaFields {
     this.winnerPrize = fields.winnerPrize;
   }
 
-  /**
-   * Reads one table object. Where a field has two keys, the first one holding
-   * a non-null value is read (camelCase first for the fee, turn time and
-   * seats; snake_case first for the player count, privacy and prize) and
-   * never falls through to the other. Texts take any value's text form;
-   * numbers must be numbers (truncated, refused beyond 2^53) and the privacy
-   * flag a boolean. Any other kind, or a value that is not an object, throws
-   * a `TypeError` naming the key, which fails the whole list.
-   */
+  /** Reads one table object as `readCardTableMeta` says. */
   static fromJson(json: unknown): ConcanTableMeta {
-    const map = reqMap(json, "Concan table");
-    return new ConcanTableMeta({
-      id: textAt(map, "id") ?? "",
-      name: textAt(map, "name") ?? "Concan",
-      entryFee: either(map, "entryFee", "entry_fee", checkOptInt) ?? 0,
-      turnSeconds: either(map, "turnSeconds", "turn_seconds", checkOptInt) ?? 30,
-      maxPlayers: either(map, "maxPlayers", "max_players", checkOptInt) ?? 4,
-      color: textAt(map, "color") ?? "#16a34a",
-      status: textAt(map, "status") ?? "waiting",
-      playerCount: either(map, "player_count", "playerCount", checkOptInt) ?? 0,
-      isPrivate: either(map, "is_private", "isPrivate", checkOptBool) ?? false,
-      winnerPrize: either(map, "winner_prize", "winnerPrize", checkOptInt) ?? 0,
-    });
+    return new ConcanTableMeta(readCardTableMeta(json, CONCAN_TABLE, () => ({})));
   }
 }
 
@@ -173,10 +130,7 @@ export class ConcanMeld implements ConcanMeldFields {
       meldId: textAt(map, "meldId") ?? "",
       ownerSeat: optInt(map, "ownerSeat") ?? 0,
       type: textAt(map, "type") ?? "set",
-      cards: cards.flatMap((c) => {
-        const text = textOf(c);
-        return text === undefined ? [] : [text];
-      }),
+      cards: textsOf(cards),
       jokers,
     });
   }

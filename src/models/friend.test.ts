@@ -1,34 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { Friend, FriendRequest } from "./friend";
+import {
+  GARBAGE_JSON,
+  garbageCases,
+  nestedList,
+  survivesAll,
+} from "../../test/support/garbage_json";
 
-const garbage: unknown[] = [
-  null,
-  true,
-  0,
+const garbage = [
+  ...GARBAGE_JSON,
   12.5,
-  2 ** 60,
-  "",
   "u1",
-  [],
   [{ user_id: "u1" }],
-  {},
   { nested: { deeper: [] } },
-  JSON.parse("[".repeat(50_000) + "]".repeat(50_000)),
+  nestedList(50_000),
 ];
 
 /** Every value, and every required key set to every bad value, fails with a TypeError only. */
 function survivesAnyJson(read: (json: unknown) => unknown, valid: Record<string, unknown>): void {
-  const cases = [
-    ...garbage,
-    ...Object.keys(valid).flatMap((key) => garbage.map((g) => ({ ...valid, [key]: g }))),
-  ];
-  cases.forEach((json, i) => {
-    try {
-      read(json);
-    } catch (e) {
-      expect(e, `case ${i}`).toBeInstanceOf(TypeError);
-    }
-  });
+  survivesAll(read, garbageCases(garbage, Object.keys(valid), valid));
 }
 
 describe("Friend.fromJson", () => {

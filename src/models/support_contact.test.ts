@@ -1,22 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { SupportContact } from "./support_contact";
+import { GARBAGE_JSON, garbageCases, survivesAll } from "../../test/support/garbage_json";
 
-const garbage: unknown[] = [
-  null,
-  false,
-  0,
-  -0,
-  963.5,
-  2 ** 60,
-  JSON.parse("1e400"),
-  "",
-  "+963",
-  [],
-  [{}],
-  {},
-  { number: { label: [] } },
-  JSON.parse("[".repeat(100_000) + "]".repeat(100_000)),
-];
+const garbage = [...GARBAGE_JSON, 963.5, "+963", { number: { label: [] } }];
 
 describe("SupportContact.fromJson", () => {
   it("reads every field", () => {
@@ -53,18 +39,7 @@ describe("SupportContact.fromJson", () => {
   });
 
   it("survives any JSON, failing only with a TypeError", () => {
-    const cases = [
-      ...garbage,
-      ...["id", "number", "label", "whatsapp_url"].flatMap((key) =>
-        garbage.map((g) => ({ [key]: g })),
-      ),
-    ];
-    for (const json of cases) {
-      try {
-        expect(SupportContact.fromJson(json)).toBeInstanceOf(SupportContact);
-      } catch (e) {
-        expect(e).toBeInstanceOf(TypeError);
-      }
-    }
+    const cases = garbageCases(garbage, ["id", "number", "label", "whatsapp_url"]);
+    survivesAll(SupportContact.fromJson, cases, SupportContact);
   });
 });

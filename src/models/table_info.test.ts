@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QuickChatPhrase, TableInfo } from "./table_info";
+import { GARBAGE_JSON, garbageCases, survivesAll } from "../../test/support/garbage_json";
 
 const table = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: "t1",
@@ -12,40 +13,7 @@ const table = (extra: Record<string, unknown> = {}): Record<string, unknown> => 
   ...extra,
 });
 
-// Values of every JSON kind, including ones that only JSON.parse produces.
-const deepList = JSON.parse("[".repeat(100_000) + "]".repeat(100_000)) as unknown;
-const garbage: unknown[] = [
-  null,
-  true,
-  false,
-  0,
-  -0,
-  -1.5,
-  2 ** 53,
-  -(2 ** 60),
-  1e308,
-  JSON.parse("1e400"),
-  "",
-  "12",
-  "#22c55e",
-  [],
-  [1, "a", null, {}],
-  {},
-  { id: { id: [{ price: [] }] } },
-  deepList,
-];
-
-function survives<T>(
-  read: (json: unknown) => T,
-  type: abstract new (...a: never[]) => T,
-  json: unknown,
-) {
-  try {
-    expect(read(json)).toBeInstanceOf(type);
-  } catch (e) {
-    expect(e).toBeInstanceOf(TypeError);
-  }
-}
+const garbage = [...GARBAGE_JSON, "#22c55e", { id: { id: [{ price: [] }] } }];
 
 describe("TableInfo.fromJson", () => {
   it("fills every optional field with its default", () => {
@@ -142,18 +110,8 @@ describe("TableInfo.fromJson", () => {
   });
 
   it("survives any JSON, failing only with a TypeError", () => {
-    for (const g of garbage) {
-      survives(TableInfo.fromJson, TableInfo, g);
-      for (const key of [
-        ...Object.keys(table()),
-        "status",
-        "TablePlayers",
-        "color",
-        "emoji_config",
-      ]) {
-        survives(TableInfo.fromJson, TableInfo, table({ [key]: g }));
-      }
-    }
+    const keys = [...Object.keys(table()), "status", "TablePlayers", "color", "emoji_config"];
+    survivesAll(TableInfo.fromJson, garbageCases(garbage, keys, table()), TableInfo);
   });
 });
 
@@ -247,16 +205,7 @@ describe("QuickChatPhrase", () => {
   });
 
   it("survives any JSON, failing only with a TypeError", () => {
-    for (const g of garbage) {
-      survives(QuickChatPhrase.fromJson, QuickChatPhrase, g);
-      for (const key of ["id", "en", "ar"]) {
-        survives(QuickChatPhrase.fromJson, QuickChatPhrase, {
-          id: "x",
-          en: "e",
-          ar: "a",
-          [key]: g,
-        });
-      }
-    }
+    const cases = garbageCases(garbage, ["id", "en", "ar"], { id: "x", en: "e", ar: "a" });
+    survivesAll(QuickChatPhrase.fromJson, cases, QuickChatPhrase);
   });
 });

@@ -7,35 +7,14 @@ import {
   TarneebTableMeta,
   TarneebTrickCard,
 } from "./tarneeb_models";
+import {
+  DEEP_LIST,
+  GARBAGE_JSON,
+  garbageCases,
+  survivesAll,
+} from "../../test/support/garbage_json";
 
-const deepList = JSON.parse("[".repeat(100_000) + "]".repeat(100_000)) as unknown;
-const garbage: unknown[] = [
-  null,
-  true,
-  0,
-  -0,
-  -1.5,
-  2 ** 53,
-  -(2 ** 60),
-  1e308,
-  JSON.parse("1e400"),
-  "",
-  "12",
-  [],
-  [1, "a", null, {}],
-  {},
-  { "1": { "2": [3] } },
-  deepList,
-];
-
-/** The reader either gives a record or fails with a `TypeError`, nothing else. */
-function survives(read: (json: unknown) => unknown, json: unknown) {
-  try {
-    read(json);
-  } catch (e) {
-    expect(e).toBeInstanceOf(TypeError);
-  }
-}
+const garbage = [...GARBAGE_JSON, { "1": { "2": [3] } }];
 
 const meta = (json: unknown) => TarneebTableMeta.fromJson(json);
 
@@ -128,7 +107,7 @@ describe("TarneebTableMeta.fromJson", () => {
     ["a number flag", { bid5Fixed: 1 }],
     ["a text flag", { is_private: "true" }],
     ["a list player count", { playerCount: [] }],
-    ["an id nested too deep to write", { id: deepList }],
+    ["an id nested too deep to write", { id: DEEP_LIST }],
     ["null", null],
     ["a list", [{ id: "t1" }]],
     ["a text", "t1"],
@@ -143,8 +122,7 @@ describe("TarneebTableMeta.fromJson", () => {
 
   it("survives any JSON, failing only with a TypeError", () => {
     const keys = ["id", "name", "entryFee", "entry_fee", "bid5Double", "player_count", "isPrivate"];
-    for (const key of keys) for (const g of garbage) survives(meta, { [key]: g });
-    for (const g of garbage) survives(meta, g);
+    survivesAll(meta, garbageCases(garbage, keys), TarneebTableMeta);
   });
 });
 
@@ -306,10 +284,8 @@ describe("TarneebRoundRecord.fromJson", () => {
         expect(() => TarneebRoundRecord.fromJson({ [key]: g })).not.toThrow();
       }
     }
-    for (const key of ["roundIndex", "trumpSuit"]) {
-      for (const g of garbage) survives(TarneebRoundRecord.fromJson, { [key]: g });
-    }
-    for (const g of garbage) survives(TarneebRoundRecord.fromJson, g);
+    const cases = garbageCases(garbage, ["roundIndex", "trumpSuit"]);
+    survivesAll(TarneebRoundRecord.fromJson, cases, TarneebRoundRecord);
   });
 });
 
@@ -336,10 +312,7 @@ describe("TarneebTrickCard.fromJson", () => {
   });
 
   it("survives any JSON, failing only with a TypeError", () => {
-    for (const g of garbage) {
-      survives(TarneebTrickCard.fromJson, g);
-      survives(TarneebTrickCard.fromJson, { seat: g, card: "Qs" });
-      survives(TarneebTrickCard.fromJson, { seat: 1, card: g });
-    }
+    const cases = garbageCases(garbage, ["seat", "card"], { seat: 1, card: "Qs" });
+    survivesAll(TarneebTrickCard.fromJson, cases, TarneebTrickCard);
   });
 });

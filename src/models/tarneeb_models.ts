@@ -1,16 +1,14 @@
+import { asInt, checkOptBool, either, isMap, mapOrEmpty, optInt, textAt } from "../core/payload";
 import {
-  asInt,
-  checkOptBool,
-  checkOptInt,
-  checkString,
-  either,
-  isMap,
-  mapOrEmpty,
-  optInt,
-  reqMap,
-  textOf,
-  type JsonMap,
-} from "../core/payload";
+  readCardTableMeta,
+  readTrickCard,
+  TrickCard,
+  TrickRanking,
+  TrickSeatPlayer,
+  type CardTableMetaFields,
+  type TrickRankingFields,
+  type TrickSeatPlayerFields,
+} from "./card_game_models";
 
 // ---- card codes -------------------------------------------------------------
 
@@ -86,46 +84,18 @@ export function seatIntMap(value: unknown): Map<number, number> {
   return out;
 }
 
-/** A whole number, neither truncated nor beyond 2^53, or a `TypeError` naming the key. */
-function checkWholeInt(value: unknown, name: string): number {
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
-    const shown =
-      typeof value === "number" ? String(value) : value === null ? "null" : typeof value;
-    throw new TypeError(`"${name}" is ${shown}, expected a whole number`);
-  }
-  return value + 0;
-}
-
-/** The text form of the value under `key`, `undefined` when absent or null. */
-function textAt(map: JsonMap, key: string): string | undefined {
-  return textOf(map[key]);
-}
-
 // ---- records ------------------------------------------------------------------
 
-/** The fields of a `TarneebTableMeta`, in order. */
-export interface TarneebTableMetaFields {
-  readonly id: string;
-  readonly name: string;
-  /** Chips to sit down. */
-  readonly entryFee: number;
-  /** A turn's length in seconds as listed; the running timer comes from the table's events. */
-  readonly turnSeconds: number;
-  readonly maxPlayers: number;
-  /** The listing's accent colour, "#" and six hex digits. */
-  readonly color: string;
+const TARNEEB_TABLE = { what: "Tarneeb table", name: "Tarneeb", color: "#7c3aed" };
+
+/** The fields of a `TarneebTableMeta`: the listing's, with these read after the colour. */
+export interface TarneebTableMetaFields extends CardTableMetaFields {
   /** "partnership" or "solo". */
   readonly mode: string;
   /** Scoring option shown in the rules dialog only. */
   readonly bid5Fixed: boolean;
   /** Scoring option shown in the rules dialog only. */
   readonly bid5Double: boolean;
-  /** The server's status word; "playing" is a table in play. */
-  readonly status: string;
-  readonly playerCount: number;
-  readonly isPrivate: boolean;
-  /** Chips the winner receives; 0 for none. */
-  readonly winnerPrize: number;
 }
 
 /**
@@ -164,93 +134,35 @@ export class TarneebTableMeta implements TarneebTableMetaFields {
   }
 
   /**
-   * Reads one table object. Where a field has two keys, the first one holding
-   * a non-null value is read (camelCase first for the fee, turn time, seats
-   * and bid-5 options; snake_case first for the player count, privacy and
-   * prize) and never falls through to the other. Texts take any value's text
-   * form; numbers must be numbers (truncated, refused beyond 2^53) and flags
-   * booleans. Any other kind, or a value that is not an object, throws a
-   * `TypeError` naming the key, which fails the whole list.
+   * Reads one table object as `readCardTableMeta` says; the bid-5 options,
+   * like the fee, turn time and seats, are read camelCase first.
    */
   static fromJson(json: unknown): TarneebTableMeta {
-    const map = reqMap(json, "Tarneeb table");
-    return new TarneebTableMeta({
-      id: textAt(map, "id") ?? "",
-      name: textAt(map, "name") ?? "Tarneeb",
-      entryFee: either(map, "entryFee", "entry_fee", checkOptInt) ?? 0,
-      turnSeconds: either(map, "turnSeconds", "turn_seconds", checkOptInt) ?? 30,
-      maxPlayers: either(map, "maxPlayers", "max_players", checkOptInt) ?? 4,
-      color: textAt(map, "color") ?? "#7c3aed",
-      mode: textAt(map, "mode") ?? "partnership",
-      bid5Fixed: either(map, "bid5Fixed", "bid5_fixed", checkOptBool) ?? false,
-      bid5Double: either(map, "bid5Double", "bid5_double", checkOptBool) ?? false,
-      status: textAt(map, "status") ?? "waiting",
-      playerCount: either(map, "player_count", "playerCount", checkOptInt) ?? 0,
-      isPrivate: either(map, "is_private", "isPrivate", checkOptBool) ?? false,
-      winnerPrize: either(map, "winner_prize", "winnerPrize", checkOptInt) ?? 0,
-    });
+    return new TarneebTableMeta(
+      readCardTableMeta(json, TARNEEB_TABLE, (map) => ({
+        mode: textAt(map, "mode") ?? "partnership",
+        bid5Fixed: either(map, "bid5Fixed", "bid5_fixed", checkOptBool) ?? false,
+        bid5Double: either(map, "bid5Double", "bid5_double", checkOptBool) ?? false,
+      })),
+    );
   }
 }
 
 /** The fields of a `TarneebSeatPlayer`, in order. */
-export interface TarneebSeatPlayerFields {
-  /** 1 to 4. */
-  readonly seat: number;
-  readonly userId: string | null;
-  readonly username: string | null;
-  readonly isBot: boolean;
-  readonly connected: boolean;
-  readonly score: number;
-  readonly cardsLeft: number;
-  /** "A" or "B" in partnership mode, null in solo mode. */
-  readonly team: string | null;
-}
+export type TarneebSeatPlayerFields = TrickSeatPlayerFields;
 
 /**
  * The occupant of one seat, built by the table's state object. The state
  * object updates `score`, `cardsLeft` and `isBot` in place (a bot taking
  * over or giving back the seat); the rest is fixed when the record is made.
  */
-export class TarneebSeatPlayer {
-  readonly seat: number;
-  readonly userId: string | null;
-  readonly username: string | null;
-  isBot: boolean;
-  readonly connected: boolean;
-  score: number;
-  cardsLeft: number;
-  readonly team: string | null;
-
-  constructor(fields: TarneebSeatPlayerFields) {
-    this.seat = fields.seat;
-    this.userId = fields.userId;
-    this.username = fields.username;
-    this.isBot = fields.isBot;
-    this.connected = fields.connected;
-    this.score = fields.score;
-    this.cardsLeft = fields.cardsLeft;
-    this.team = fields.team;
-  }
-}
+export class TarneebSeatPlayer extends TrickSeatPlayer {}
 
 /** One card lying in a trick, and the seat that played it. */
-export class TarneebTrickCard {
-  constructor(
-    readonly seat: number,
-    readonly card: string,
-  ) {}
-
-  /**
-   * Reads "seat", a whole number (not 3.5, not "3", not beyond 2^53), and
-   * "card", a text; both are required. Anything else, or a value that is not
-   * an object, throws a `TypeError` naming the key.
-   */
+export class TarneebTrickCard extends TrickCard {
+  /** See `readTrickCard`. */
   static fromJson(json: unknown): TarneebTrickCard {
-    const map = reqMap(json, "trick card");
-    return new TarneebTrickCard(
-      checkWholeInt(map["seat"], "seat"),
-      checkString(map["card"], "card"),
-    );
+    return readTrickCard(json, TarneebTrickCard);
   }
 }
 
@@ -308,32 +220,7 @@ export class TarneebRoundRecord implements TarneebRoundRecordFields {
 }
 
 /** The fields of a `TarneebRanking`, in order. */
-export interface TarneebRankingFields {
-  /** 1 is the winner. */
-  readonly rank: number;
-  readonly userId: string | null;
-  readonly username: string | null;
-  readonly score: number;
-  /** Chips won; 0 when none. */
-  readonly payout: number;
-  readonly team: string | null;
-}
+export type TarneebRankingFields = TrickRankingFields;
 
 /** One player's final standing, built by the state object at the match's end. */
-export class TarneebRanking implements TarneebRankingFields {
-  readonly rank: number;
-  readonly userId: string | null;
-  readonly username: string | null;
-  readonly score: number;
-  readonly payout: number;
-  readonly team: string | null;
-
-  constructor(fields: TarneebRankingFields) {
-    this.rank = fields.rank;
-    this.userId = fields.userId;
-    this.username = fields.username;
-    this.score = fields.score;
-    this.payout = fields.payout;
-    this.team = fields.team;
-  }
-}
+export class TarneebRanking extends TrickRanking {}

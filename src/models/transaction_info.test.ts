@@ -1,35 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import { ActiveDeposit, TransactionInfo } from "./transaction_info";
+import {
+  GARBAGE_JSON,
+  garbageCases,
+  nestedList,
+  survivesAll,
+} from "../../test/support/garbage_json";
 
-const garbage: unknown[] = [
-  null,
-  false,
-  0,
-  -0,
-  1234.9,
-  2 ** 60,
-  "",
-  "x",
-  "2025-03-07T12:00:00Z",
-  [],
-  [{}],
-  {},
-  { a: { b: [] } },
-  JSON.parse("[".repeat(50_000) + "]".repeat(50_000)),
-];
+const garbage = [...GARBAGE_JSON, 1234.9, "x", "2025-03-07T12:00:00Z", nestedList(50_000)];
 
 function survivesAnyJson(read: (json: unknown) => unknown, valid: Record<string, unknown>): void {
-  const cases = [
-    ...garbage,
-    ...Object.keys(valid).flatMap((key) => garbage.map((g) => ({ ...valid, [key]: g }))),
-  ];
-  cases.forEach((json, i) => {
-    try {
-      read(json);
-    } catch (e) {
-      expect(e, `case ${i}`).toBeInstanceOf(TypeError);
-    }
-  });
+  survivesAll(read, garbageCases(garbage, Object.keys(valid), valid));
 }
 
 const ENTRY = {

@@ -1,34 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { TrixKingdomBreakdown, TrixTableMeta, TrixTrickCard } from "./trix_models";
+import {
+  DEEP_LIST,
+  GARBAGE_JSON,
+  garbageCases,
+  survivesAll,
+} from "../../test/support/garbage_json";
 
-const deepList = JSON.parse("[".repeat(100_000) + "]".repeat(100_000)) as unknown;
-const garbage: unknown[] = [
-  null,
-  false,
-  0,
-  -0,
-  -1.5,
-  2 ** 53,
-  -(2 ** 60),
-  1e308,
-  JSON.parse("1e400"),
-  "",
-  "20",
-  [],
-  [1, "a", null, {}],
-  {},
-  { queens: { "1": [25] } },
-  deepList,
-];
-
-/** The reader either gives a record or fails with a `TypeError`, nothing else. */
-function survives(read: (json: unknown) => unknown, json: unknown) {
-  try {
-    read(json);
-  } catch (e) {
-    expect(e).toBeInstanceOf(TypeError);
-  }
-}
+const garbage = [...GARBAGE_JSON, "20", { queens: { "1": [25] } }];
 
 const meta = (json: unknown) => TrixTableMeta.fromJson(json);
 
@@ -112,7 +91,7 @@ describe("TrixTableMeta.fromJson", () => {
     ["a number privacy flag", { isPrivate: 1 }],
     ["a player count beyond 2^53", { playerCount: 2 ** 60 }],
     ["a prize that overflowed", { winner_prize: JSON.parse("1e400") as number }],
-    ["a name nested too deep to write", { name: deepList }],
+    ["a name nested too deep to write", { name: DEEP_LIST }],
     ["null", null],
     ["a list", []],
   ])("fails the record on %s", (_name, json) => {
@@ -126,8 +105,7 @@ describe("TrixTableMeta.fromJson", () => {
 
   it("survives any JSON, failing only with a TypeError", () => {
     const keys = ["id", "variant", "turnSeconds", "max_players", "is_private", "winnerPrize"];
-    for (const key of keys) for (const g of garbage) survives(meta, { [key]: g });
-    for (const g of garbage) survives(meta, g);
+    survivesAll(meta, garbageCases(garbage, keys), TrixTableMeta);
   });
 });
 
@@ -201,7 +179,7 @@ describe("TrixKingdomBreakdown.fromJson", () => {
   });
 
   it("fails on a king name nested too deep to write", () => {
-    expect(() => kingdom({ kingUsername: deepList })).toThrow(TypeError);
+    expect(() => kingdom({ kingUsername: DEEP_LIST })).toThrow(TypeError);
   });
 
   it("never fails on its scores, and survives any JSON", () => {
@@ -209,13 +187,9 @@ describe("TrixKingdomBreakdown.fromJson", () => {
       expect(() => kingdom({ scores: g })).not.toThrow();
       expect(() => kingdom({ scores: { queens: g, trix: { "1": g } } })).not.toThrow();
     }
-    for (const key of ["kingdom", "kingSeat", "kingUsername", "contracts"]) {
-      for (const g of garbage) {
-        survives(kingdom, { [key]: g });
-        survives(kingdom, { [key]: [g] });
-      }
-    }
-    for (const g of garbage) survives(kingdom, g);
+    const values = [...garbage, ...garbage.map((g) => [g])];
+    const keys = ["kingdom", "kingSeat", "kingUsername", "contracts"];
+    survivesAll(kingdom, garbageCases(values, keys), TrixKingdomBreakdown);
   });
 });
 
@@ -237,10 +211,7 @@ describe("TrixTrickCard.fromJson", () => {
   });
 
   it("survives any JSON, failing only with a TypeError", () => {
-    for (const g of garbage) {
-      survives(TrixTrickCard.fromJson, g);
-      survives(TrixTrickCard.fromJson, { seat: g, card: "Qs" });
-      survives(TrixTrickCard.fromJson, { seat: 1, card: g });
-    }
+    const cases = garbageCases(garbage, ["seat", "card"], { seat: 1, card: "Qs" });
+    survivesAll(TrixTrickCard.fromJson, cases, TrixTrickCard);
   });
 });

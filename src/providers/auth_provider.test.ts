@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { configureAppConfig } from "../config/app_config";
 import { FakeService, type Handler } from "../../test/support/fake_service";
+import { setUpFakeService } from "../../test/support/service_setup";
 import { captureLogs } from "../../test/support/log_capture";
 import { installFakePlatform, type FakePlatform } from "../../test/support/platform_fakes";
 import { DeviceIdService } from "../services/device_id_service";
@@ -9,18 +10,12 @@ import { KEPT_ON_SIGN_OUT } from "../services/storage_service";
 import { TablePasswordCache } from "../services/table_password_cache";
 import { AuthProvider } from "./auth_provider";
 
-let svc: FakeService;
+const svc = setUpFakeService();
 let device: FakePlatform;
 
 const USER = { id: "u1", username: "layla", chips_balance: 1500.9 };
 
-beforeAll(async () => {
-  svc = await FakeService.start();
-  configureAppConfig({ baseUrl: svc.baseUrl });
-});
-afterAll(() => svc.close());
 beforeEach(() => {
-  svc.reset();
   device = installFakePlatform();
   DeviceIdService._resetForTests();
   NotificationService._setTokenForTests(undefined);

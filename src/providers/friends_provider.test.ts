@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { configureAppConfig } from "../config/app_config";
-import { FakeService, type Reply } from "../../test/support/fake_service";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Reply } from "../../test/support/fake_service";
+import { setUpFakeService } from "../../test/support/service_setup";
 import { installFakePlatform } from "../../test/support/platform_fakes";
 import { AuthProvider } from "./auth_provider";
 import { FriendsProvider } from "./friends_provider";
 
-let svc: FakeService;
+const svc = setUpFakeService();
 
-beforeAll(async () => {
-  svc = await FakeService.start();
-  configureAppConfig({ baseUrl: svc.baseUrl });
-});
-afterAll(() => svc.close());
 beforeEach(() => {
-  svc.reset();
   installFakePlatform();
   svc.on("POST", "/api/auth/logout", { body: {} });
 });

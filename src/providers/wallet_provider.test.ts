@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { configureAppConfig } from "../config/app_config";
-import { FakeService, type Handler } from "../../test/support/fake_service";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Handler } from "../../test/support/fake_service";
+import { setUpFakeService } from "../../test/support/service_setup";
 import { installFakePlatform } from "../../test/support/platform_fakes";
 import { DepositIntent } from "../services/deposit_intent";
 import { AuthProvider } from "./auth_provider";
 import { WalletProvider } from "./wallet_provider";
 
-let svc: FakeService;
+const svc = setUpFakeService();
 
-beforeAll(async () => {
-  svc = await FakeService.start();
-  configureAppConfig({ baseUrl: svc.baseUrl });
-});
-afterAll(() => svc.close());
 beforeEach(() => {
-  svc.reset();
   installFakePlatform();
   svc.on("GET", "/api/auth/me", { body: { id: "u1", username: "layla", chips_balance: 777 } });
   svc.on("POST", "/api/auth/logout", { body: {} });

@@ -86,6 +86,7 @@ describe("ForgotPasswordScreen", () => {
     ]);
     expect(overlays.snackbar).toBeUndefined();
 
+    expect(screen.getByRole("button", { name: "back" })).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText("back_to_login")));
     expect(nav.location).toBe("/login");
     expect(nav.root).toHaveLength(1);

@@ -107,7 +107,12 @@ export function ForgotPasswordScreen() {
     <div className={styles.page}>
       <header className={styles.appBar}>
         {canPop && (
-          <button type="button" className={styles.iconButton} onClick={() => void navigator.pop()}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={tr("back")}
+            onClick={() => void navigator.pop()}
+          >
             <BackArrowIcon />
           </button>
         )}

@@ -30,7 +30,7 @@ async function mount(location: string) {
   return nav;
 }
 
-const field = (label: string) => screen.getByText(label).parentElement!.querySelector("input")!;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 
 function fillAndPress(username: string, password: string) {
   fireEvent.change(field("Username"), { target: { value: username } });
@@ -97,6 +97,17 @@ describe("LoginScreen", () => {
     await act(async () => fireEvent.click(screen.getByText("Don't have an account? Register")));
     expect(nav2.location.startsWith("/register?redirect=/table/")).toBe(true);
     expect(screen.getByTestId("echo").textContent).toBe(nav2.location + " | /table/a&b+c");
+  });
+
+  it("hides the password until the eye button is pressed", async () => {
+    await mount("/login");
+    const eye = screen.getByRole("button", { name: "Show password" });
+    expect([field("Password").type, eye.getAttribute("aria-pressed")]).toEqual([
+      "password",
+      "false",
+    ]);
+    fireEvent.click(eye);
+    expect([field("Password").type, eye.getAttribute("aria-pressed")]).toEqual(["text", "true"]);
   });
 
   it("labels the language button EN in Arabic and ع in English", async () => {

@@ -198,6 +198,7 @@ export function AuthTextField({
           <button
             type="button"
             className={styles.eye}
+            aria-label={tr("Show password")}
             aria-pressed={!obscure}
             onClick={(e) => {
               e.preventDefault();

@@ -26,7 +26,7 @@ function mount(location: string) {
   return nav;
 }
 
-const field = (label: string) => screen.getByText(label).parentElement!.querySelector("input")!;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 
 async function submit(username: string, password: string) {
   fireEvent.change(field("username"), { target: { value: username } });
@@ -118,5 +118,17 @@ describe("RegisterScreen", () => {
     expect(
       screen.getByText("Create Account").parentElement!.querySelectorAll("button"),
     ).toHaveLength(0);
+  });
+
+  it("opened over sign-in, offers Back, and hands the redirect on to the sign-in link", async () => {
+    const nav = mount("/login");
+    const open = () =>
+      act(async () => void nav.push("/register?redirect=" + encodeURIComponent("/table/t1")));
+    await open();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "back" })));
+    expect(nav.location).toBe("/login");
+    await open();
+    await act(async () => fireEvent.click(screen.getByText("Already have an account? Login")));
+    expect(nav.location).toBe("/login?redirect=/table/t1");
   });
 });

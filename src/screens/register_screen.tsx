@@ -102,7 +102,12 @@ export function RegisterScreen() {
     <div className={styles.page}>
       <header className={styles.appBar}>
         {canPop && (
-          <button type="button" className={styles.back} onClick={() => void navigator.pop()}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label={tr("back")}
+            onClick={() => void navigator.pop()}
+          >
             <BackArrowIcon />
           </button>
         )}

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeService, type Reply } from "../../test/support/fake_service";
-import { configureAppConfig } from "../config/app_config";
+import { describe, expect, it, vi } from "vitest";
+import { type Reply } from "../../test/support/fake_service";
+import { setUpFakeService } from "../../test/support/service_setup";
 import { ApiService, encodeJson, JsonReal, VERSION_CHECK_TIMEOUT_MS } from "./api_service";
 import type { HttpClient } from "./http_client";
 
-let svc: FakeService;
+const svc = setUpFakeService();
 const api = () => new ApiService({ token: "tok" });
-
-beforeAll(async () => {
-  svc = await FakeService.start();
-  configureAppConfig({ baseUrl: svc.baseUrl });
-});
-afterAll(() => svc.close());
-beforeEach(() => svc.reset());
 
 /** What went out for one call: method, target and exact body. */
 async function sent(call: (a: ApiService) => Promise<unknown>, reply: Reply = { body: {} }) {

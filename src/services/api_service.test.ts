@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { configureAppConfig } from "../config/app_config";
-import { FakeService } from "../../test/support/fake_service";
+import { describe, expect, it, vi } from "vitest";
+import { setUpFakeService } from "../../test/support/service_setup";
 import { ApiService, RefreshTokenRejected, seg } from "./api_service";
 import { decodeBody } from "./http_client";
 
-let svc: FakeService;
-
-beforeAll(async () => {
-  svc = await FakeService.start();
-  configureAppConfig({ baseUrl: svc.baseUrl });
-});
-afterAll(() => svc.close());
-beforeEach(() => svc.reset());
+const svc = setUpFakeService();
 
 describe("request form", () => {
   it("an anonymous GET carries Content-Type and no Authorization; a 401 comes back without a refresh", async () => {

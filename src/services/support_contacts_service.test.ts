@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { FakeService, type Reply } from "../../test/support/fake_service";
-import { configureAppConfig } from "../config/app_config";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Reply } from "../../test/support/fake_service";
+import { setUpFakeService } from "../../test/support/service_setup";
 import { FALLBACK_SUPPORT_CONTACTS } from "../config/support_contacts";
 import { ApiService } from "./api_service";
 import { SupportContactsService } from "./support_contacts_service";
 
-let svc: FakeService;
+const svc = setUpFakeService();
 const ROUTE = "/api/support-contacts";
 const line = (id: string) => ({
   id,
@@ -14,13 +14,7 @@ const line = (id: string) => ({
   whatsapp_url: "https://wa.me/" + id,
 });
 
-beforeAll(async () => {
-  svc = await FakeService.start();
-  configureAppConfig({ baseUrl: svc.baseUrl });
-});
-afterAll(() => svc.close());
 beforeEach(() => {
-  svc.reset();
   SupportContactsService._resetForTests();
 });
 

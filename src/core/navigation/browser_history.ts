@@ -2,11 +2,12 @@ import type { BackDispatcher } from "./back_dispatcher";
 import type { StackNavigator } from "./navigator";
 
 /**
- * A location as the address bar may show it: "//host" would name another
- * origin, so leading slashes collapse to one.
+ * A location as the address bar may show it. The URL parser drops tabs and
+ * line breaks and reads "\\" as "/", so "//host", "/\\host" and "/\t/host"
+ * would all name another origin: those go, and leading slashes collapse to one.
  */
 export function addressOf(location: string): string {
-  return location.replace(/^\/{2,}/, "/");
+  return location.replace(/[\t\n\r]/g, "").replace(/^[/\\]{2,}/, "/");
 }
 
 /**
@@ -22,12 +23,15 @@ export function attachBrowserHistory(
   win: Window = window,
 ): () => void {
   const { history } = win;
-  const show = () => history.replaceState({ app: "top" }, "", addressOf(navigator.location));
-  history.replaceState({ app: "base" }, "", addressOf(navigator.location));
-  history.pushState({ app: "top" }, "", addressOf(navigator.location));
+  // The page on top, not `navigator.location`: while an exit check waits, that
+  // names where the navigation would lead, and a refusal must leave the address.
+  const shown = () => addressOf(navigator.topPage?.match.location ?? "/");
+  const show = () => history.replaceState({ app: "top" }, "", shown());
+  history.replaceState({ app: "base" }, "", shown());
+  history.pushState({ app: "top" }, "", shown());
 
   const onPop = () => {
-    history.pushState({ app: "top" }, "", addressOf(navigator.location));
+    history.pushState({ app: "top" }, "", shown());
     void dispatcher.dispatch();
   };
   const onKey = (e: KeyboardEvent) => {

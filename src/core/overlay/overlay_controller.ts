@@ -14,6 +14,10 @@ export interface OverlayEntry {
   readonly dismissible: boolean;
   /** Fractions of the screen height a draggable sheet may take: [initial, min, max]. */
   readonly sizes?: readonly [number, number, number];
+  /** The barrier's colour, when not the standard dim. */
+  readonly barrierColor?: string;
+  /** The view draws its own panel: no frame from the overlay layer. */
+  readonly bare?: boolean;
   close(result?: unknown): void;
 }
 
@@ -30,6 +34,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Back closes it (default: the same as `dismissible`). */
   closeOnBack?: boolean;
+  barrierColor?: string;
+  bare?: boolean;
 }
 
 export interface SheetOptions extends DialogOptions {
@@ -86,6 +92,8 @@ export class OverlayController extends ChangeNotifier {
         view: build(close),
         dismissible,
         sizes: options.sizes,
+        barrierColor: options.barrierColor,
+        bare: options.bare,
         close,
       };
       removeBack = this.back.add(() => {

@@ -93,12 +93,17 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
           <div
             className={styles.barrier}
             data-testid="overlay-barrier"
+            style={entry.barrierColor ? { background: entry.barrierColor } : undefined}
             onClick={() => entry.dismissible && entry.close(undefined)}
           />
           {entry.kind === "sheet" ? (
             <Sheet entry={entry} />
           ) : (
-            <div className={styles.dialog} role="dialog" aria-modal="true">
+            <div
+              className={entry.bare ? styles.bare : styles.dialog}
+              role="dialog"
+              aria-modal="true"
+            >
               {entry.view}
             </div>
           )}
