@@ -2,18 +2,24 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from "
 import { useNotifier } from "../core/use_notifier";
 import type { AuthProvider } from "../providers/auth_provider";
 import { FriendsProvider } from "../providers/friends_provider";
+import { TableSessionManager } from "../providers/table_session_manager";
 import { WalletProvider } from "../providers/wallet_provider";
 
 /**
  * The app-wide state objects the root hands down. The session lives for the
- * process; the wallet and the friends are made on their first read and end
- * with the root.
+ * process; the wallet, the friends and the poker table sessions are made on
+ * their first read and end with the root.
  */
 export class AppScope {
   private _wallet: WalletProvider | undefined;
   private _friends: FriendsProvider | undefined;
+  private _tableSessions: TableSessionManager | undefined;
+  private readonly _stopSignOut: () => void;
 
-  constructor(readonly auth: AuthProvider) {}
+  constructor(readonly auth: AuthProvider) {
+    // The next account must never act through the previous one's tables or connection.
+    this._stopSignOut = auth.onSignedOut(() => void this._tableSessions?.closeAll());
+  }
 
   get wallet(): WalletProvider {
     this._wallet ??= new WalletProvider(this.auth);
@@ -25,9 +31,16 @@ export class AppScope {
     return this._friends;
   }
 
+  get tableSessions(): TableSessionManager {
+    this._tableSessions ??= new TableSessionManager();
+    return this._tableSessions;
+  }
+
   dispose(): void {
+    this._stopSignOut();
     this._wallet?.dispose();
     this._friends?.dispose();
+    this._tableSessions?.dispose();
   }
 }
 
@@ -56,4 +69,8 @@ export function useWallet(): WalletProvider {
 
 export function useFriends(): FriendsProvider {
   return useNotifier(useScope().friends);
+}
+
+export function useTableSessions(): TableSessionManager {
+  return useNotifier(useScope().tableSessions);
 }

@@ -2,6 +2,7 @@ import { get } from "node:http";
 import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { io as connectClient } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeService } from "./fake_service";
 
@@ -121,6 +122,64 @@ describe("FakeService", () => {
     expect((await fetch(`${service.apiUrl}/parse`, { method: "POST", body: "{}" })).status).toBe(
       404,
     );
+  });
+});
+
+describe("FakeService live connection", () => {
+  let service: FakeService;
+
+  beforeEach(async () => {
+    service = await FakeService.start();
+  });
+  afterEach(async () => {
+    await service.close();
+  });
+
+  const client = (token: string) =>
+    connectClient(service.baseUrl, { transports: ["websocket"], forceNew: true, auth: { token } });
+
+  it("refuses by the auth payload, records events, answers acknowledgements as scripted", async () => {
+    service.authenticateSockets((auth) =>
+      auth.token === "good"
+        ? undefined
+        : { message: "Invalid or expired token", data: { code: 7 } },
+    );
+    const refused = client("bad");
+    const error = await new Promise<Error & { data?: unknown }>((done) =>
+      refused.on("connect_error", done),
+    );
+    expect([error.message, error.data]).toEqual(["Invalid or expired token", { code: 7 }]);
+    refused.close();
+
+    const socket = client("good");
+    await new Promise((done) => socket.on("connect", () => done(undefined)));
+    expect(service.handshakes.map((h) => [h.auth, h.refused])).toEqual([
+      [{ token: "bad" }, true],
+      [{ token: "good" }, false],
+    ]);
+    service.ackSocketEvent("ask", (data) => ["answer", data]).ackSocketEvent("silent", null);
+    const answers: unknown[] = [];
+    socket.emit("ask", { n: 1 }, (...args: unknown[]) => answers.push(args));
+    socket.emit("silent", { n: 2 }, () => answers.push("never"));
+    socket.emit("plain");
+    await expect.poll(() => service.socketEvents.length).toBe(3);
+    await expect.poll(() => answers).toEqual([["answer", { n: 1 }]]);
+    expect(service.socketEvents.map((e) => [e.socketId, e.event, e.args, e.wantsAck])).toEqual([
+      [socket.id, "ask", [{ n: 1 }], true],
+      [socket.id, "silent", [{ n: 2 }], true],
+      [socket.id, "plain", [], false],
+    ]);
+
+    const got: unknown[] = [];
+    socket.on("hello", (data) => got.push(data));
+    service.emitToSocket(socket.id as string, "hello", { to: "one" });
+    service.emitToAll("hello", { to: "all" });
+    await expect.poll(() => got).toEqual([{ to: "one" }, { to: "all" }]);
+
+    const reason = new Promise((done) => socket.on("disconnect", done));
+    service.disconnectSocket();
+    expect(await reason).toBe("io server disconnect");
+    socket.close();
   });
 });
 

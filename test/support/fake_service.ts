@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
+import { Server as SocketServer, type Socket as ServerSocket } from "socket.io";
 
 /** One request as it reached the service. */
 export interface RecordedRequest {
@@ -39,6 +40,49 @@ interface Route {
   persistent?: Reply | Handler;
   queued: (Reply | Handler)[];
 }
+
+/** One event a live client sent, in arrival order over all clients. */
+export interface SocketEventRecord {
+  /** The server-side id of the socket that sent it. */
+  socketId: string;
+  event: string;
+  /** The event's data arguments, the acknowledgement callback left out. */
+  args: unknown[];
+  /** The first data argument; `undefined` when the event carried none. */
+  data: unknown;
+  /** The client asked for an acknowledgement. */
+  wantsAck: boolean;
+}
+
+/** One connection attempt as the authentication middleware saw it. */
+export interface SocketHandshakeRecord {
+  socketId: string;
+  /** The client's `auth` payload. */
+  auth: Record<string, unknown>;
+  /** Lower-case header names, as in `RecordedRequest`. */
+  headers: Record<string, string>;
+  refused: boolean;
+}
+
+/** How the middleware refuses a connection: the client's "connect_error" gets this message and `data`. */
+export interface SocketRefusal {
+  message: string;
+  data?: unknown;
+}
+
+/** Decides a connection from its `auth` payload: a refusal, or nothing to let it in. */
+export type SocketAuthCheck = (
+  auth: Record<string, unknown>,
+  headers: Record<string, string>,
+) => SocketRefusal | undefined;
+
+/**
+ * The acknowledgement of an event that asks for one: its arguments, a
+ * function giving them, or `null` for never answering.
+ */
+export type SocketAck = unknown[] | ((data: unknown, socketId: string) => unknown[]) | null;
+
+export type SocketEventHandler = (data: unknown, socket: ServerSocket) => void;
 
 const CORS_HEADERS: Record<string, string> = {
   "access-control-allow-origin": "*",
@@ -133,10 +177,38 @@ function readBody(req: IncomingMessage): Promise<string> {
 /**
  * The tests' stand-in for the game server: a real HTTP server on 127.0.0.1,
  * answering what each test scripts and recording every request it gets.
+ *
+ * REST: `on` / `once` script the answers of a method and route, `requests`
+ * and `requestsTo` are what arrived. `reset` forgets them and every
+ * live-connection rule and record below.
+ *
+ * Live connection: a real Socket.IO 4 server on the same port at the default
+ * path "/socket.io/".
+ * - `authenticateSockets(check)`: a middleware decides each connection from
+ *   its `auth` payload; a returned `SocketRefusal` refuses it (the client's
+ *   "connect_error" carries its message and `data`). Everyone is let in by
+ *   default. `handshakes` lists every attempt.
+ * - `socketEvents`: every event received from every client, in order, with
+ *   its payload and the sending socket's id; `socketEventsNamed(event)` the
+ *   payloads of one event name.
+ * - `ackSocketEvent(event, answer)`: how an event that asks for an
+ *   acknowledgement is answered (default: at once, with no arguments; `null`:
+ *   never).
+ * - `onSocketEvent(event, handler)`: reacts to an event (after it is recorded).
+ * - `connectedSockets()`, `emitToSocket(id, event, ...args)`,
+ *   `emitToAll(event, ...args)`.
+ * - `dropTransport(id?)`: closes the socket's transport without a goodbye, so
+ *   the client sees an unexpected disconnect and reconnects;
+ *   `disconnectSocket(id?)`: disconnects it from the server side, which the
+ *   client does not undo. Without an id, every connected socket.
  */
 export class FakeService {
   readonly requests: RecordedRequest[] = [];
+  readonly socketEvents: SocketEventRecord[] = [];
+  readonly handshakes: SocketHandshakeRecord[] = [];
   readonly httpServer: Server;
+  /** The Socket.IO server itself, for what the helpers below do not cover. */
+  readonly io: SocketServer;
   readonly port: number;
   readonly baseUrl: string;
   readonly apiUrl: string;
@@ -144,9 +216,37 @@ export class FakeService {
   private routes = new Map<string, Route>();
   private readonly staticDir: string | undefined;
   private readonly timers = new Set<NodeJS.Timeout>();
+  private socketAuth: SocketAuthCheck | undefined;
+  private readonly socketAcks = new Map<string, SocketAck>();
+  private readonly socketHandlers = new Map<string, SocketEventHandler>();
 
   private constructor(httpServer: Server, port: number, staticDir: string | undefined) {
     this.httpServer = httpServer;
+    httpServer.on("request", (req: IncomingMessage, res: ServerResponse) => {
+      this.handle(req, res).catch((error: unknown) => {
+        if (!res.headersSent && !res.destroyed) {
+          this.send(res, { status: 500, body: { error: String(error) } });
+        } else {
+          res.destroy();
+        }
+      });
+    });
+    // Attached after the REST listener, which then only sees requests outside "/socket.io/".
+    this.io = new SocketServer(httpServer, { serveClient: false });
+    this.io.use((socket, next) => {
+      const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+      const headers = headerRecord(socket.request);
+      const refusal = this.socketAuth?.(auth, headers);
+      this.handshakes.push({ socketId: socket.id, auth, headers, refused: refusal !== undefined });
+      if (refusal === undefined) {
+        next();
+        return;
+      }
+      const error = new Error(refusal.message) as Error & { data?: unknown };
+      if (refusal.data !== undefined) error.data = refusal.data;
+      next(error);
+    });
+    this.io.on("connection", (socket) => this.attachSocket(socket));
     this.port = port;
     this.baseUrl = `http://127.0.0.1:${port}`;
     this.apiUrl = `${this.baseUrl}/api`;
@@ -164,17 +264,7 @@ export class FakeService {
       });
     });
     const port = (httpServer.address() as AddressInfo).port;
-    const service = new FakeService(httpServer, port, opts.staticDir);
-    httpServer.on("request", (req: IncomingMessage, res: ServerResponse) => {
-      service.handle(req, res).catch((error: unknown) => {
-        if (!res.headersSent && !res.destroyed) {
-          service.send(res, { status: 500, body: { error: String(error) } });
-        } else {
-          res.destroy();
-        }
-      });
-    });
-    return service;
+    return new FakeService(httpServer, port, opts.staticDir);
   }
 
   /** The answer for every `method` request to `route` once the queued ones are used up. */
@@ -198,19 +288,102 @@ export class FakeService {
     );
   }
 
-  /** Forgets every route and every recorded request. */
+  /** Lets a connection in, or refuses it, by its `auth` payload; `undefined` lets everyone in. */
+  authenticateSockets(check: SocketAuthCheck | undefined): this {
+    this.socketAuth = check;
+    return this;
+  }
+
+  /** How `event` is acknowledged when the client asks; `null` never answers. */
+  ackSocketEvent(event: string, answer: SocketAck): this {
+    this.socketAcks.set(event, answer);
+    return this;
+  }
+
+  /** Calls `handler` for every `event` a client sends (one handler per event name). */
+  onSocketEvent(event: string, handler: SocketEventHandler): this {
+    this.socketHandlers.set(event, handler);
+    return this;
+  }
+
+  /** The payloads (first data arguments) of every received `event`, in order. */
+  socketEventsNamed(event: string): unknown[] {
+    return this.socketEvents.filter((e) => e.event === event).map((e) => e.data);
+  }
+
+  /** The connected sockets, oldest first. */
+  connectedSockets(): ServerSocket[] {
+    return [...this.io.of("/").sockets.values()];
+  }
+
+  emitToSocket(socketId: string, event: string, ...args: unknown[]): void {
+    this.socketById(socketId).emit(event, ...args);
+  }
+
+  emitToAll(event: string, ...args: unknown[]): void {
+    this.io.emit(event, ...args);
+  }
+
+  /** Closes the transport under the socket (every socket without an id): the client will reconnect. */
+  dropTransport(socketId?: string): void {
+    for (const socket of this.socketsFor(socketId)) socket.conn.close();
+  }
+
+  /** Disconnects the socket (every socket without an id) from the server side. */
+  disconnectSocket(socketId?: string): void {
+    for (const socket of this.socketsFor(socketId)) socket.disconnect(true);
+  }
+
+  /** Forgets every route, rule and recorded request, event and handshake. */
   reset(): void {
     this.routes.clear();
     this.requests.length = 0;
+    this.socketEvents.length = 0;
+    this.handshakes.length = 0;
+    this.socketAuth = undefined;
+    this.socketAcks.clear();
+    this.socketHandlers.clear();
   }
 
-  /** Stops listening and ends every open connection, keep-alive ones included. */
+  /** Stops listening and ends every open connection, keep-alive and live ones included. */
   async close(): Promise<void> {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.io.disconnectSockets(true);
+    this.io.engine.close();
     const closed = new Promise<void>((done) => this.httpServer.close(() => done()));
     this.httpServer.closeAllConnections();
     await closed;
+  }
+
+  private attachSocket(socket: ServerSocket): void {
+    socket.onAny((event: string, ...received: unknown[]) => {
+      const ack = typeof received.at(-1) === "function" ? received.pop() : undefined;
+      const data = received[0];
+      this.socketEvents.push({
+        socketId: socket.id,
+        event,
+        args: received,
+        data,
+        wantsAck: ack !== undefined,
+      });
+      this.socketHandlers.get(event)?.(data, socket);
+      if (ack === undefined) return;
+      const answer = this.socketAcks.has(event) ? this.socketAcks.get(event) : [];
+      if (answer === null || answer === undefined) return;
+      const args = typeof answer === "function" ? answer(data, socket.id) : answer;
+      (ack as (...args: unknown[]) => void)(...args);
+    });
+  }
+
+  private socketById(socketId: string): ServerSocket {
+    const socket = this.io.of("/").sockets.get(socketId);
+    if (!socket) throw new Error(`No connected socket ${socketId}`);
+    return socket;
+  }
+
+  private socketsFor(socketId: string | undefined): ServerSocket[] {
+    return socketId === undefined ? this.connectedSockets() : [this.socketById(socketId)];
   }
 
   private routeFor(method: string, route: string): Route {
