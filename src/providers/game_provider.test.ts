@@ -488,6 +488,8 @@ describe("GameProvider, reading events", () => {
     ["hand:winner", { winners: [{ playerId: ME, seatPosition: 1 }] }],
     ["hand:winner", { winners: [], players: [{ id: ME }] }],
     ["hand:winner", { winners: [], allPlayerCards: [{ playerId: "bob" }] }],
+    ["hand:winner", { winners: [], players: [5] }],
+    ["hand:winner", { winners: [], allPlayerCards: ["bob"] }],
     ["dealer:tipped", { amount: 5 }],
     ["emoji:sent", { fromPlayerId: 5, emojiId: "1f600" }],
     ["chat:message", { playerId: "bob", phraseId: "gg", ts: "now" }],
@@ -551,6 +553,7 @@ describe("GameProvider, reading events", () => {
     provider.actionPending = true;
     deliver("player:action", { playerId: ME, action: "call", amount: "10" });
     expect(provider.actionPending).toBe(false);
+    expect(sounds()).toEqual(["call"]);
     expect(provider.state).toBe(before);
     expect(notified).not.toHaveBeenCalled();
   });
@@ -840,6 +843,7 @@ describe("GameProvider, table events", () => {
 
   it("flies emoji with unique ids, with or without a target", () => {
     const { provider, deliver, notified } = table();
+    vi.spyOn(Date, "now").mockReturnValue(Date.now());
     deliver("emoji:sent", { fromPlayerId: "bob", emojiId: "1f600", toPlayerId: "", chips: 900 });
     deliver("emoji:sent", { fromPlayerId: "bob", emojiId: "1f600", toPlayerId: ME });
     const [a, b] = provider.state.emojiFlights;
@@ -854,6 +858,7 @@ describe("GameProvider, table events", () => {
 
   it("gives two tips in one instant two ids", () => {
     const { provider, deliver } = table();
+    vi.spyOn(Date, "now").mockReturnValue(Date.now());
     deliver("dealer:tipped", { playerId: "bob", amount: 5 });
     const first = provider.state.lastTip!.id;
     deliver("dealer:tipped", { playerId: "bob", amount: 5 });
@@ -910,6 +915,110 @@ describe("GameProvider, table events", () => {
       [[], undefined],
     ]);
     expect(s.players.map((p) => p.currentBet)).toEqual([0, 10]);
+  });
+});
+
+// ---- hand boundaries ------------------------------------------------------------------
+
+/** A table in the middle of everything: winners, a board, own cards, the turn, a pre-action, extras. */
+function busyTable() {
+  const t = table();
+  t.deliver("hand:winner", {
+    winners: [{ playerId: "bob", seatPosition: 2, amount: 5, hand: "Pair" }],
+    isShowdown: true,
+  });
+  t.deliver("community:cards", { cards: ["2c", "7d", "Jh"], round: "flop" });
+  t.deliver("cards:dealt", { cards: ["Ah", "Kd"] });
+  t.deliver("player:action", {
+    playerId: "bob",
+    action: "bet",
+    amount: 10,
+    pot: 25,
+    pots: [{ amount: 25 }],
+  });
+  t.deliver("turn:changed", { seatPosition: 1, currentBet: 10 });
+  t.provider.setPreAction(PreAction.callAny);
+  t.deliver("dealer:tipped", { playerId: "bob", amount: 5 });
+  t.deliver("chat:message", { playerId: "bob", phraseId: "gg", ts: 1 });
+  t.deliver("emoji:sent", { fromPlayerId: "bob", emojiId: "1f600" });
+  t.notified.mockClear();
+  return t;
+}
+
+function summary(p: GameProvider) {
+  const s = p.state;
+  return {
+    bets: s.players.map((x) => x.currentBet),
+    cards: s.players.map((x) => x.holeCards.length),
+    pot: s.pot,
+    pots: s.pots.length,
+    board: s.communityCards.length,
+    mine: s.myHoleCards.length,
+    currentBet: s.currentBet,
+    isMyTurn: s.isMyTurn,
+    preAction: s.preAction,
+    turn: s.currentTurnSeat,
+    timer: s.timerStarted !== undefined,
+    dealer: s.dealerSeat,
+    winners: s.winners.length,
+    names: s.showdownHandNames.size,
+    extras: [
+      s.lastTip !== undefined,
+      s.activeEmotes.size,
+      s.chatHistory.length,
+      s.emojiFlights.length,
+    ],
+  };
+}
+
+describe("GameProvider, what each hand boundary changes and keeps", () => {
+  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof summary>>]>([
+    [
+      "game:started",
+      { players: [me(), bob()], pot: 3, pots: [{ amount: 3 }] },
+      {
+        bets: [0, 0],
+        cards: [0, 0],
+        pot: 3,
+        board: 0,
+        mine: 0,
+        preAction: undefined,
+        dealer: 0, // "dealerPosition" absent
+        winners: 0,
+        names: 0,
+      },
+    ],
+    [
+      "community:cards",
+      { cards: ["2c", "7d", "Jh", "Qs"], round: "turn" },
+      { bets: [0, 0], pots: 0, board: 4, currentBet: 0, isMyTurn: false, preAction: undefined },
+    ],
+    [
+      "hand:winner",
+      { winners: [{ playerId: ME, seatPosition: 1, amount: 30 }] },
+      { bets: [0, 0], pot: 0, pots: 0, isMyTurn: false, preAction: undefined, names: 0 },
+    ],
+    [
+      "game:ended",
+      {},
+      {
+        cards: [0, 0],
+        board: 0,
+        mine: 0,
+        isMyTurn: false,
+        preAction: undefined,
+        turn: undefined,
+        timer: false,
+      },
+    ],
+  ])("%s", (event, payload, changes) => {
+    const { provider, deliver, notified } = busyTable();
+    const before = summary(provider);
+    expect(before).toMatchObject({ bets: [0, 10], cards: [2, 0], isMyTurn: true, winners: 1 });
+    expect(before).toMatchObject({ names: 1, preAction: "callAny", pots: 1, dealer: 1 });
+    deliver(event, payload);
+    expect(summary(provider)).toEqual({ ...before, ...changes });
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -995,17 +1104,37 @@ describe("GameProvider, turns and commands", () => {
     expect([provider.errorMessage, provider.state.isMyTurn]).toEqual([undefined, true]);
   });
 
-  it("keeps a pending action across a reset; the next turn clears it", () => {
-    const { provider, deliver } = table();
+  it("resets the table but keeps a pending action, the key and the phrases; the next turn clears it", () => {
+    const { provider, deliver, notified } = table();
+    provider.setPhrases([new QuickChatPhrase("gg", "Good game", "")]);
+    deliver("cards:key", { key: "k" });
+    deliver("error", { message: "Server busy" });
+    deliver("player:rebuy", { minBuyIn: 100 });
+    deliver("player:forceLeave", { reason: "kicked" });
+    deliver("player:rebuy", { minBuyIn: 100 });
     deliver("turn:changed", { seatPosition: 1, currentBet: 10 });
     provider.check();
+    notified.mockClear();
     provider.resetState();
+    expect(notified).toHaveBeenCalledTimes(1);
     expect(provider.state).toBe(GameState.empty);
     expect([provider.actionPending, provider.spectator, provider.handInProgress]).toEqual([
       true,
       false,
       false,
     ]);
+    expect([provider.cardKey, provider.phrases.length, provider.screenAttached]).toEqual([
+      "k",
+      1,
+      true,
+    ]);
+    expect([
+      provider.errorMessage,
+      provider.rebuyPrompt,
+      provider.rebuyTimeoutMs,
+      provider.forcedLeave,
+      provider.forceLeaveReason,
+    ]).toEqual([undefined, undefined, undefined, false, undefined]);
     deliver("turn:changed", { seatPosition: 2, currentBet: 0 });
     expect(provider.actionPending).toBe(false);
   });

@@ -496,15 +496,17 @@ export class GameProvider extends ChangeNotifier {
     const map = read(() => reqMap(data, "payload"));
     const playerId = read(() => checkString(map["playerId"], "playerId"));
     if (playerId === this.myUserId) this.actionPending = false;
+    const action = read(() => checkOptString(map["action"], "action") ?? "");
+    // The sound comes before the rest is read: a later bad key drops only the update.
+    this._playActionSound(action);
     const act = read(() => ({
-      action: checkOptString(map["action"], "action") ?? "",
+      action,
       pot: checkOptInt(map["pot"], "pot"),
       amount: checkOptInt(map["amount"], "amount") ?? 0,
       chips: checkOptInt(map["chips"], "chips"),
       allIn: checkOptBool(map["allIn"], "allIn"),
       pots: GameProvider._parsePots(map),
     }));
-    this._playActionSound(act.action);
 
     const allInFlag = act.allIn ?? (act.chips !== undefined && act.chips === 0);
     const actor = this.state.players.find((p) => p.id === playerId) ?? Player.placeholder;
@@ -563,8 +565,8 @@ export class GameProvider extends ChangeNotifier {
       const winners = rawWinners.map((w) => WinnerInfo.fromJson(w));
 
       const stacks = new Map<string, number>();
-      for (const entry of checkOptList(map["players"], "players") ?? []) {
-        if (!isMap(entry)) continue;
+      for (const value of checkOptList(map["players"], "players") ?? []) {
+        const entry = checkMap(value, "players");
         stacks.set(
           checkString(entry["id"], "players.id"),
           checkInt(entry["chips"], "players.chips"),
@@ -573,8 +575,8 @@ export class GameProvider extends ChangeNotifier {
 
       const shown = new Map<string, readonly string[]>();
       const handNames = new Map<string, string>();
-      for (const entry of checkOptList(map["allPlayerCards"], "allPlayerCards") ?? []) {
-        if (!isMap(entry)) continue;
+      for (const value of checkOptList(map["allPlayerCards"], "allPlayerCards") ?? []) {
+        const entry = checkMap(value, "allPlayerCards");
         const id = checkString(entry["playerId"], "allPlayerCards.playerId");
         shown.set(id, checkCardList(entry["cards"], "allPlayerCards.cards"));
         const handName = checkOptString(entry["handName"], "allPlayerCards.handName");

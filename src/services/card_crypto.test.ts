@@ -17,6 +17,8 @@ interface SealOptions {
   tagBits?: number;
   /** The plaintext bytes; JSON of `cards` when absent. */
   plain?: Uint8Array<ArrayBuffer>;
+  /** The key; random when absent. */
+  key?: Uint8Array<ArrayBuffer>;
 }
 
 /** Seals `cards` for `playerId`; gives the hand and the key as hex. */
@@ -26,7 +28,7 @@ async function seal(
   playerId = "me",
 ): Promise<{ hand: EncryptedHand; keyHex: string; json: unknown }> {
   const { keyBytes = 32, ivBytes = 12, tagBits = 128 } = opts;
-  const key = random(keyBytes);
+  const key = opts.key ?? random(keyBytes);
   const iv = random(ivBytes);
   const plain = opts.plain ?? new TextEncoder().encode(JSON.stringify(cards));
   const cryptoKey = await crypto.subtle.importKey("raw", key, "AES-GCM", false, ["encrypt"]);
@@ -64,6 +66,11 @@ describe("CardCrypto.decryptCards", () => {
     const good = await seal(["Ah", "Kd"]);
     const flippedTag = Uint8Array.from(atob(good.hand.tag), (c) => c.charCodeAt(0));
     flippedTag[5]! ^= 0x01;
+    // parseInt("5g", 16) is 5: a lenient reading would find the right first byte.
+    const key5 = random(32);
+    key5[0] = 0x05;
+    const sealed5 = await seal(["Ah", "Kd"], { key: key5 });
+    expect(await CardCrypto.decryptCards(sealed5.hand, sealed5.keyHex)).toEqual(["Ah", "Kd"]);
     const cases: [string, Promise<{ hand: EncryptedHand; keyHex: string }>][] = [
       [
         "tag with one bit flipped",
@@ -85,7 +92,7 @@ describe("CardCrypto.decryptCards", () => {
       ],
       [
         "key pair not hex",
-        Promise.resolve({ hand: good.hand, keyHex: "0g" + good.keyHex.slice(2) }),
+        Promise.resolve({ hand: sealed5.hand, keyHex: "5g" + sealed5.keyHex.slice(2) }),
       ],
       ["another key", Promise.resolve({ hand: good.hand, keyHex: toHex(random(32)) })],
       [
@@ -154,13 +161,18 @@ describe("encrypted hole cards at the table", () => {
 
   it("fills the hole cards once both the key and the hands are there", async () => {
     const { provider, deliver, settled } = await table();
+    const notified = vi.fn();
+    provider.addListener(notified);
     const mine = await seal(["Qs", "Jc"]);
     const other = await seal(["2h", "3h"], {}, "bob");
     deliver("cards:key", { key: mine.keyHex });
     await settled();
     expect(provider.state.myHoleCards).toEqual([]);
+    expect(notified).not.toHaveBeenCalled();
     deliver("cards:encrypted", { hands: [other.json, mine.json] });
+    expect(notified).toHaveBeenCalledTimes(1);
     await settled();
+    expect(notified).toHaveBeenCalledTimes(2);
     expect(provider.state.myHoleCards).toEqual(["Qs", "Jc"]);
     expect(provider.state.players[0]!.holeCards).toEqual(["Qs", "Jc"]);
     expect(logs.lines).toEqual([]);
@@ -201,14 +213,16 @@ describe("encrypted hole cards at the table", () => {
   });
 
   it.each([
-    ["the same order", ["Qs", "Jc"], false],
-    ["another order", ["Jc", "Qs"], true],
-  ])("keeps plain cards dealt first (%s)", async (_name, dealt, mismatch) => {
+    ["first, the same order", ["Qs", "Jc"], false, true],
+    ["first, another order", ["Jc", "Qs"], true, true],
+    ["while decrypting, another order", ["Jc", "Qs"], true, false],
+  ])("keeps plain cards dealt %s", async (_name, dealt, mismatch, dealtFirst) => {
     const { provider, deliver, settled } = await table();
     const mine = await seal(["Qs", "Jc"]);
-    deliver("cards:dealt", { cards: dealt });
+    if (dealtFirst) deliver("cards:dealt", { cards: dealt });
     deliver("cards:key", { key: mine.keyHex });
     deliver("cards:encrypted", { hands: [mine.json] });
+    if (!dealtFirst) deliver("cards:dealt", { cards: dealt });
     await settled();
     expect(provider.state.myHoleCards).toEqual(dealt);
     const line = "cards:encrypted mismatch vs cards:dealt — keeping dealt cards";
