@@ -63,6 +63,12 @@ describe("reconnection", { timeout: 15_000 }, () => {
   it("after a dropped transport reacts once each way and rejoins both tables in join order", async () => {
     const socket = await connected();
     const reactions = reactionsOf(socket);
+    // What a reaction sends goes out before the replayed joins.
+    socket.addReconnectListeners({
+      onReconnectFailed: () => undefined,
+      onReconnected: () => socket.emit("test:reconnected"),
+      onReconnecting: () => undefined,
+    });
     socket.joinPokerTable("12", "secret");
     socket.joinPokerTable("3", "");
     socket.joinPokerTable("12", "changed"); // keeps its place, takes the new password
@@ -76,6 +82,7 @@ describe("reconnection", { timeout: 15_000 }, () => {
 
     expect(reactions).toEqual(["reconnecting", "reconnected"]);
     expect(service.socketEvents.map((e) => [e.event, e.args])).toEqual([
+      ["test:reconnected", []],
       ["join:table", [{ tableId: "12", password: "changed" }]],
       ["join:table", [{ tableId: "3" }]],
     ]);
@@ -109,6 +116,21 @@ describe("reconnection", { timeout: 15_000 }, () => {
     await settle(socket);
     expect(slots).toEqual(["reconnecting", "reconnected"]);
     expect(service.socketEventsNamed("concan:join")).toHaveLength(2);
+  });
+
+  it("a connection replaced before its handshake finished joins its tables on the new one", async () => {
+    const socket = newSocket();
+    socket.connect(TOKEN);
+    socket.joinPokerTable("t1", "pw");
+    socket.connect(TOKEN); // a second table opened while the first handshake still runs
+    socket.joinPokerTable("t2");
+
+    await expect.poll(() => socket.connected).toBe(true);
+    await settle(socket);
+    expect(new Set(service.socketEventsNamed("join:table").map((d) => JSON.stringify(d)))).toEqual(
+      new Set(['{"tableId":"t1","password":"pw"}', '{"tableId":"t2"}']),
+    );
+    expect(service.connectedSockets()).toHaveLength(1);
   });
 
   it("an intentional disconnect, or a loss with no table joined, brings no reaction", async () => {
@@ -169,6 +191,47 @@ describe("refused token", () => {
     service.authenticateSockets(() => ({ message: "Invalid or expired token" }));
     service.dropTransport();
     await expect.poll(() => slot.mock.calls.length, RECONNECT).toBe(1);
+    expect(socket.connected).toBe(false);
+  });
+
+  it("a successful connection starts the renewal count afresh", { timeout: 10_000 }, async () => {
+    service.authenticateSockets((auth) =>
+      auth.token === FRESH ? undefined : { message: "Invalid or expired token" },
+    );
+    const tokens = [FRESH, "renewed-a", "renewed-b", "renewed-c"];
+    const refresher = vi.fn(async () => tokens.shift());
+    const socket = newSocket();
+    socket.connect(TOKEN, refresher);
+    socket.joinTrix("x1");
+    await expect.poll(() => socket.connected).toBe(true);
+    expect(refresher).toHaveBeenCalledTimes(1);
+
+    // Refused after the automatic reconnection: two more renewals before giving up.
+    service.authenticateSockets(() => ({ message: "Invalid or expired token" }));
+    service.dropTransport();
+    await expect
+      .poll(() => logs.lines.includes("Socket Auth refresh exhausted — giving up"), RECONNECT)
+      .toBe(true);
+    expect(refresher).toHaveBeenCalledTimes(3);
+  });
+
+  it("ignores a second token error while renewing, and a disconnect meanwhile ends the renewal", async () => {
+    let release: (token: string) => void = () => undefined;
+    const refresher = vi.fn(() => new Promise<string>((done) => (release = done)));
+    const socket = newSocket();
+    socket.connect(TOKEN, refresher);
+    await expect.poll(() => socket.connected).toBe(true);
+    socket.joinPokerTable("t1");
+
+    service.emitToAll("error", { message: "Token expired" });
+    service.emitToAll("error", { message: "Token expired" });
+    await settle(socket);
+    expect(refresher).toHaveBeenCalledTimes(1);
+
+    socket.disconnect();
+    release(FRESH);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(service.handshakes).toHaveLength(1);
     expect(socket.connected).toBe(false);
   });
 
@@ -298,11 +361,15 @@ describe("per-table routing", () => {
   });
 });
 
-describe("leaving a poker table", () => {
+describe("leaving a poker table", { timeout: 10_000 }, () => {
+  const leaves = () =>
+    service.socketEvents.filter((e) => e.event === "leave:table").map((e) => [e.data, e.wantsAck]);
+
   it("waits for the acknowledgement at most 1500 ms, and not at all when the connection is down", async () => {
     const socket = await connected();
     socket.joinPokerTable("t1");
     socket.joinPokerTable("t2");
+    socket.joinPokerTable("t3");
 
     let started = Date.now();
     await socket.leavePokerTable("t1");
@@ -315,19 +382,29 @@ describe("leaving a poker table", () => {
     expect(waited).toBeGreaterThanOrEqual(1450);
     expect(waited).toBeLessThan(2500);
 
-    socket.disconnect();
+    // Down: nothing waits, the leave still goes out once the connection is back,
+    // and the table it left is not joined again.
+    service.dropTransport();
+    await expect.poll(() => socket.connected).toBe(false);
     started = Date.now();
     await socket.leavePokerTable("t3");
     expect(Date.now() - started).toBeLessThan(50);
+    await expect.poll(() => leaves().length, RECONNECT).toBe(3);
+    await settle(socket);
 
-    expect(
-      service.socketEvents
-        .filter((e) => e.event === "leave:table")
-        .map((e) => [e.data, e.wantsAck]),
-    ).toEqual([
+    expect(leaves()).toEqual([
       [{ tableId: "t1" }, true],
       [{ tableId: "t2" }, true],
+      [{ tableId: "t3" }, false],
     ]);
+    expect(service.socketEventsNamed("join:table")).toHaveLength(3);
+  });
+
+  it("sends nothing and never fails before the first connection", async () => {
+    const socket = newSocket();
+    await socket.leavePokerTable("t1");
+    expect(() => socket.leaveConcan()).not.toThrow();
+    expect(socket.intentionalDisconnect).toBe(true);
   });
 });
 

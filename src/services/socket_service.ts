@@ -109,6 +109,12 @@ export class SocketService {
 
   /** Makes a new connection with `token`; the outcome arrives as events. */
   connect(token: string, refresher?: TokenRefresher): void {
+    // A new connection has joined nothing on the server, and the joins still
+    // waiting in the old one's send buffer (its handshake unfinished) go down
+    // with it: the open tables are joined again once it is up.
+    if (this._hasSocket && !this.intentionalDisconnect && this._hasActiveTables()) {
+      this._needsRejoin = true;
+    }
     if (refresher) this._refresher = refresher;
     this.intentionalDisconnect = false;
     this._log("Connecting to " + AppConfig.baseUrl);
@@ -479,11 +485,12 @@ export class SocketService {
     this.emit(event, this._rejoinPayload());
   }
 
+  /** Never fails: a screen going away may leave before any connection was made. */
   private _leaveCardGame(event: string): void {
     this.intentionalDisconnect = true;
     this._tableId = undefined;
     this._password = undefined;
-    this.emit(event);
+    if (this._hasSocket) this.emit(event);
   }
 
   private _rejoinPayload(): Record<string, unknown> {
