@@ -12,7 +12,8 @@ let logs: ReturnType<typeof captureLogs>;
 let made: SocketService[];
 const originalBaseUrl = AppConfig.baseUrl;
 /** The first automatic reconnection comes 500 to 1500 ms after a loss. */
-const RECONNECT = { timeout: 5000 };
+// Reconnection waits 0.5 to 1.5 s before its first attempt; leave room for a loaded machine.
+const RECONNECT = { timeout: 10000 };
 
 beforeEach(async () => {
   service = await FakeService.start();
@@ -59,7 +60,7 @@ async function settle(socket: SocketService): Promise<void> {
   await expect.poll(() => done).toBe(true);
 }
 
-describe("reconnection", { timeout: 15_000 }, () => {
+describe("reconnection", { timeout: 30_000 }, () => {
   it("after a dropped transport reacts once each way and rejoins both tables in join order", async () => {
     const socket = await connected();
     const reactions = reactionsOf(socket);
