@@ -1,0 +1,403 @@
+import { describe, expect, it } from "vitest";
+import {
+  DEFAULT_FELT_COLOR,
+  _actionTagStyle,
+  _betChipOffset,
+  _computeSeatPoints,
+  _fanGeometry,
+  _feltGradient,
+  _feltLayout,
+  _hexToColor,
+  _layoutMaxSeats,
+  _seatIndex,
+  _seatPointCount,
+  _stadiumEdgePoint,
+  type Point,
+} from "./seat_geometry";
+
+const DEG = Math.PI / 180;
+
+// The felt of a landscape phone, 844 by 390.
+const felt = _feltLayout(844, 390)!;
+const { centerX: CX, centerY: CY, feltWidth: FW, feltHeight: FH } = felt;
+const edge = (deg: number) => _stadiumEdgePoint(deg * DEG, CX, CY, FH, FW);
+const seats = (n: number) => _computeSeatPoints(n, CX, CY, FH, FW);
+
+/** How far a point lies outside the felt's outline. */
+function outsideFelt(p: Point): number {
+  const s = (FW - FH) / 2;
+  const dx = Math.max(Math.abs(p.x - CX) - s, 0);
+  return Math.hypot(dx, p.y - CY) - FH / 2;
+}
+
+/** The point's direction from the centre, in degrees from 150 on (clockwise on the screen). */
+function bearing(p: Point): number {
+  const a = Math.atan2(p.y - CY, p.x - CX) / DEG;
+  return ((((a - 150) % 360) + 360) % 360) + 150;
+}
+
+describe("the felt's measures", () => {
+  it("for a landscape phone", () => {
+    expect(felt).toMatchObject({
+      feltTop: 84,
+      feltLeft: expect.closeTo(84.4, 6),
+      feltWidth: expect.closeTo(675.2, 6),
+      feltHeight: expect.closeTo(218.4, 6),
+      feltRadius: expect.closeTo(109.2, 6),
+      centerX: 422,
+      centerY: expect.closeTo(193.2, 6),
+      feltBottom: expect.closeTo(302.4, 6),
+      cardWidth: 38,
+      cardHeight: expect.closeTo(53.2, 6),
+      ownCardWidth: 38,
+      communityTop: expect.closeTo(166.6, 6),
+      potTop: expect.closeTo(132.6, 6),
+      dealerSize: 56,
+      ownSeatTop: expect.closeTo(268.4, 6),
+    });
+  });
+
+  it.each([
+    // width, height: felt top, card width, own card width, dealer size
+    [300, 200, 84, 24, 26.88, 44],
+    [500, 1000, 164, 28.8, 32.256, 44],
+    [2000, 900, 147.6, 38, 38, 56],
+  ])("%d by %d: clamped and floored where they must be", (w, h, top, card, own, dealer) => {
+    const l = _feltLayout(w, h)!;
+    expect(l.feltTop).toBeCloseTo(top, 6);
+    expect(l.cardWidth).toBeCloseTo(card, 6);
+    expect(l.ownCardWidth).toBeCloseTo(own, 6);
+    expect(l.dealerSize).toBeCloseTo(dealer, 6);
+  });
+
+  it.each([
+    [0, 390],
+    [844, 0],
+    [-5, 390],
+    [844, Number.NaN],
+    [Infinity, 390],
+  ])("a view of %s by %s has none", (w, h) => {
+    expect(_feltLayout(w, h)).toBeUndefined();
+  });
+});
+
+describe("_stadiumEdgePoint", () => {
+  it.each([
+    // lying: straight edges top and bottom, 6 outside
+    ["top", 270, CX, CY - FH / 2 - 6],
+    ["bottom", 90, CX, CY + FH / 2 + 6],
+    ["right end", 0, CX + FW / 2 + 6, CY],
+    ["left end", 180, CX - FW / 2 - 6, CY],
+  ])("lying stadium, %s", (_name, deg, x, y) => {
+    const p = edge(deg as number);
+    expect(p.x).toBeCloseTo(x as number, 6);
+    expect(p.y).toBeCloseTo(y as number, 6);
+  });
+
+  it.each([
+    // standing, 100 wide by 300 high around (0, 0): straight edges left and right
+    [0, 56, 0],
+    [180, -56, 0],
+    [90, 0, 156],
+    [270, 0, -156],
+  ])("standing stadium at %d°", (deg, x, y) => {
+    const p = _stadiumEdgePoint(deg * DEG, 0, 0, 300, 100);
+    expect(p.x).toBeCloseTo(x, 6);
+    expect(p.y).toBeCloseTo(y, 6);
+  });
+
+  it("a circle (height = width) is a ring 6 outside", () => {
+    for (const deg of [10, 45, 120, 200, 300]) {
+      const p = _stadiumEdgePoint(deg * DEG, 5, 5, 100, 100);
+      expect(Math.hypot(p.x - 5, p.y - 5)).toBeCloseTo(56, 6);
+    }
+  });
+
+  it("a stadium of no size, or no angle, never gives a non-number", () => {
+    expect(_stadiumEdgePoint(1, 10, 20, 0, 0)).toEqual({ x: 10, y: 26 });
+    const p = _stadiumEdgePoint(Number.NaN, 10, 20, 100, 200);
+    expect(p).toEqual({ x: 10, y: 20 });
+  });
+});
+
+describe("_computeSeatPoints", () => {
+  it.each([0, -1, -7, Number.NaN])("%s seats give no points", (n) => {
+    expect(seats(n)).toEqual([]);
+  });
+
+  it("one seat stands at 198°, two at the ends below the middle", () => {
+    expect(seats(1)).toEqual([edge(198)]);
+    expect(seats(2)).toEqual([edge(162), edge(378)]);
+  });
+
+  it.each([3, 4, 5, 6, 7, 8, 9])(
+    "%d seats: on the rail, clockwise from 162° to 378°, mirrored, clear of the top centre",
+    (n) => {
+      const points = seats(n);
+      expect(points).toHaveLength(n);
+      expect(points[0]).toEqual(edge(162));
+      expect(points[n - 1]).toEqual(edge(378));
+      for (const p of points) expect(outsideFelt(p)).toBeCloseTo(6, 6);
+      const bearings = points.map(bearing);
+      for (let k = 1; k < n; k++) expect(bearings[k]).toBeGreaterThan(bearings[k - 1] as number);
+      // Nobody stands strictly inside the dealer's gap at the top or at the bottom.
+      for (const b of bearings) {
+        expect(b > edgeBearing(248) + 1e-9 && b < edgeBearing(292) - 1e-9).toBe(false);
+        expect(b).toBeLessThanOrEqual(edgeBearing(378) + 1e-9);
+      }
+      // Spread evenly by distance: seat k and seat n − 1 − k mirror each other (to about one
+      // sample); an odd count's middle seat stands at the join, beside the gap, not across it.
+      for (let k = 0; k < n; k++) {
+        if (2 * k === n - 1) continue;
+        const a = points[k] as Point;
+        const b = points[n - 1 - k] as Point;
+        expect(Math.abs(a.x - CX + (b.x - CX))).toBeLessThan(6);
+        expect(Math.abs(a.y - b.y)).toBeLessThan(6);
+      }
+    },
+  );
+
+  it("six seats on a landscape phone's felt stand evenly by distance, not by angle", () => {
+    const round = (p: Point) => [Math.round(p.x * 10) / 10, Math.round(p.y * 10) / 10];
+    expect(seats(6).map(round)).toEqual([
+      [133, 291.2],
+      [102.9, 122.1],
+      [281.7, 78],
+      [564.1, 78],
+      [742.5, 124],
+      [711, 291.2],
+    ]);
+  });
+
+  it("an odd count puts its middle seat at the join of the arcs", () => {
+    for (const n of [3, 5, 7]) {
+      const middle = seats(n)[(n - 1) / 2];
+      expect([edge(248), edge(292)]).toContainEqual(middle);
+    }
+  });
+});
+
+function edgeBearing(deg: number): number {
+  return bearing(edge(deg));
+}
+
+describe("the seat rotation", () => {
+  it.each([
+    // max seats, own seat, seat: anchor index
+    [7, 3, [4, 5, 6, 7, 1, 2], [0, 1, 2, 3, 4, 5]],
+    [7, 7, [1, 2, 3, 4, 5, 6], [0, 1, 2, 3, 4, 5]],
+    [7, 1, [2, 3, 4, 5, 6, 7], [0, 1, 2, 3, 4, 5]],
+    [6, 4, [5, 6, 1, 2, 3], [0, 1, 2, 3, 4]],
+    [2, 1, [2], [0]],
+    [2, 2, [1], [0]],
+    // without a seat, seat k is anchor k − 1
+    [7, 0, [1, 2, 3, 4, 5, 6, 7], [0, 1, 2, 3, 4, 5, 6]],
+    [9, 0, [1, 5, 9], [0, 4, 8]],
+  ])("M = %d, own seat %d: seats %j take anchors %j", (m, own, seatNumbers, indexes) => {
+    const count = _seatPointCount(m, own);
+    expect(seatNumbers.map((s) => _seatIndex(s, own, m, count))).toEqual(indexes);
+  });
+
+  it.each([
+    // max seats, own seat, seat: anchor index — numbers outside 1..M still land on an anchor
+    [7, 3, 3, 5], // the own number itself: the last anchor, never past it
+    [7, 3, 10, 5], // 10 − 4 = 6, clamped
+    [7, 3, 11, 0], // wraps round: 11 is 4 again
+    [7, 3, 0, 3], // (0 − 4) mod 7 = 3, never negative
+    [7, 3, -1, 2],
+    [7, 0, 0, 0], // without a seat, 0 or less is the first anchor
+    [7, 0, -3, 0],
+    [7, 0, 8, 6], // above M: the last
+    [7, 0, 99, 6],
+  ])("M = %d, own seat %d: seat %d takes anchor %d", (m, own, seat, index) => {
+    expect(_seatIndex(seat, own, m, _seatPointCount(m, own))).toBe(index);
+  });
+
+  it("gives 0 when there is no anchor at all, and never NaN", () => {
+    expect(_seatIndex(3, 1, 0, 0)).toBe(0);
+    expect(_seatIndex(Number.NaN, 2, 7, 6)).toBe(Math.min(5, (((0 - 2 - 1) % 7) + 7) % 7));
+  });
+
+  it.each([
+    [undefined, 7],
+    [0, 7],
+    [-2, 7],
+    [Number.NaN, 7],
+    [2, 2],
+    [9, 9],
+    [9.7, 9],
+    [1000, 20],
+  ])("the layout counts maxPlayers %s as %d seats", (max, m) => {
+    expect(_layoutMaxSeats(max)).toBe(m);
+  });
+
+  it("a seated player leaves one anchor fewer, at least one", () => {
+    expect(_seatPointCount(7, 3)).toBe(6);
+    expect(_seatPointCount(7, 0)).toBe(7);
+    expect(_seatPointCount(1, 1)).toBe(1);
+    expect(_seatPointCount(2, 1)).toBe(1);
+  });
+});
+
+describe("_betChipOffset", () => {
+  it.each([
+    // seat above the centre: 40 reach + 8 down
+    ["above", 0, -100, 0, 48],
+    // seat below the centre: 56 reach + 8 up
+    ["below", 0, 100, 0, -64],
+    // seat at the left or right: 48 across + 8
+    ["left", -200, 0, 56, 0],
+    ["right", 200, 0, -56, 0],
+    // diagonal above-left: the box's bottom edge is met first (40 / 0.7071)
+    ["above left", -100, -100, 45.656854, 45.656854],
+    // diagonal below-right: the side is met before the box's top (48 / 0.7071 < 56 / 0.7071)
+    ["below right", 100, 100, -53.656854, -53.656854],
+  ])("a seat %s the centre", (_name, sx, sy, ox, oy) => {
+    const o = _betChipOffset(sx as number, sy as number, 0, 0);
+    expect(o.x).toBeCloseTo(ox as number, 5);
+    expect(o.y).toBeCloseTo(oy as number, 5);
+  });
+
+  it("a seat less than 1 from the centre has no offset; exactly 1 has one", () => {
+    expect(_betChipOffset(0.5, 0.5, 0, 0)).toEqual({ x: 0, y: 0 });
+    expect(_betChipOffset(CX, CY, CX, CY)).toEqual({ x: 0, y: 0 });
+    expect(_betChipOffset(0, -1, 0, 0)).toEqual({ x: 0, y: 48 });
+    expect(_betChipOffset(Number.NaN, 0, 0, 0)).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe("felt colour", () => {
+  it.each([
+    ["green", DEFAULT_FELT_COLOR],
+    ["22c55e", 0xff22c55e],
+    ["#22c55e", 0xff22c55e],
+    ["#1E40AF", 0xff1e40af],
+    // The bytes are read as they stand: three digits are no shorthand, eight carry an alpha.
+    ["#abc", 0x000ffabc],
+    ["#80112233", 0x80112233],
+    ["", 0x000000ff],
+    ["##22c55e", DEFAULT_FELT_COLOR],
+    ["#22c55e ", DEFAULT_FELT_COLOR],
+    ["0x22c55e", DEFAULT_FELT_COLOR],
+    ["#22c55g", DEFAULT_FELT_COLOR],
+    ["#" + "1".repeat(15), DEFAULT_FELT_COLOR],
+  ])("_hexToColor(%j) is %s", (text, color) => {
+    expect(_hexToColor(text)).toBe(color);
+  });
+
+  it("_hexToColor of something that is not text is the default", () => {
+    expect(_hexToColor(undefined as unknown as string)).toBe(DEFAULT_FELT_COLOR);
+  });
+
+  it.each([
+    ["#ff0000", [0xff990000, 0xff5c0000, 0xff290000]],
+    ["#00ff00", [0xff009900, 0xff005c00, 0xff002900]],
+    ["#808080", [0xff4d4d4d, 0xff2e2e2e, 0xff141414]],
+    // Alpha 0 or half is still an opaque felt.
+    ["#abc", _feltGradient("#0ffabc")],
+    ["#80ff0000", [0xff990000, 0xff5c0000, 0xff290000]],
+  ])("_feltGradient(%j) keeps hue and saturation at lightness 0.30, 0.18, 0.08", (text, colors) => {
+    expect(_feltGradient(text)).toEqual(colors);
+  });
+
+  it("a colour without its number sign, or none that parses, gives the same felt as its hex", () => {
+    expect(_feltGradient("22c55e")).toEqual(_feltGradient("#22c55e"));
+    expect(_feltGradient("green")).toEqual(_feltGradient("#22C55E"));
+    expect(_feltGradient("#22c55e").every((c) => c >>> 24 === 0xff)).toBe(true);
+  });
+});
+
+describe("_actionTagStyle", () => {
+  const fold = { label: "fold", translated: true };
+  const check = { label: "check", translated: true };
+  const call = { label: "call", translated: true };
+  const allIn = { label: "all_in", translated: true };
+  const raise = { label: "raise", translated: true };
+  const bet = { label: "bet", translated: true };
+  it.each([
+    ["fold", fold],
+    ["Fold", fold],
+    ["fold to call", fold], // fold wins over call
+    ["check", check],
+    ["CHECK", check],
+    ["call 40", call],
+    ["call all-in", call], // call comes before the all-in forms
+    ["all-in", allIn],
+    ["ALLIN 500", allIn],
+    ["all in", allIn],
+    ["Raise 200", raise], // the amount is not shown
+    ["bet 40", bet],
+    ["raise to bet", raise],
+    ["Straddle 40", { label: "STRADDLE 40", translated: false }],
+    ["Blinds: SB 10", { label: "BLINDS: SB 10", translated: false }],
+    ["", { label: "", translated: false }],
+  ])("%j shows %j", (action, want) => {
+    expect(_actionTagStyle(action)).toMatchObject(want);
+  });
+
+  it("carries the colours of each kind", () => {
+    expect(_actionTagStyle("fold")).toMatchObject({
+      background: 0xff5a0a0a,
+      rim: 0xffcc3333,
+      text: 0xffff6666,
+    });
+    expect(_actionTagStyle("check")).toEqual({ ..._actionTagStyle("call"), label: "check" });
+    expect(_actionTagStyle("all in")).toMatchObject({ rim: 0xffffd700, text: 0xffffd700 });
+    expect(_actionTagStyle("raise")).toEqual({ ..._actionTagStyle("bet"), label: "raise" });
+    expect(_actionTagStyle("limp")).toMatchObject({
+      background: 0xff1a1a2e,
+      rim: 0xff444466,
+      text: 0x99ffffff,
+    });
+  });
+});
+
+describe("_fanGeometry", () => {
+  const cards = (n: number, w: number, s: number) => {
+    const f = _fanGeometry(n, w, s);
+    return Array.from({ length: f.count }, (_, i) => [f.dx(i), f.angle(i)]);
+  };
+
+  it("one card is neither shifted nor turned", () => {
+    const f = _fanGeometry(1, 40, 1);
+    expect([f.width, f.height]).toEqual([40, 40 * 1.4 * 1.1]);
+    expect(cards(1, 40, 1)).toEqual([[0, 0]]);
+  });
+
+  it("two cards step 0.92 of a width, turned −0.2 and +0.2", () => {
+    const f = _fanGeometry(2, 40, 1);
+    expect(f.step).toBeCloseTo(36.8, 9);
+    expect(f.width).toBeCloseTo(76.8, 9);
+    const [[dx0, a0], [dx1, a1]] = cards(2, 40, 1) as [number[], number[]];
+    expect([dx0, dx1]).toEqual([-18.4, 18.4].map((v) => expect.closeTo(v, 9)));
+    expect([a0, a1]).toEqual([expect.closeTo(-0.2, 9), expect.closeTo(0.2, 9)]);
+  });
+
+  it("three or more step 0.62 of a width, by the spread, fanned evenly", () => {
+    const f = _fanGeometry(3, 29.04, 1);
+    expect(f.step).toBeCloseTo(18.0048, 9);
+    expect(cards(3, 29.04, 1).map(([dx, a]) => [dx, a])).toEqual([
+      [expect.closeTo(-18.0048, 9), expect.closeTo(-0.2, 9)],
+      [0, expect.closeTo(0, 9)],
+      [expect.closeTo(18.0048, 9), expect.closeTo(0.2, 9)],
+    ]);
+    const omaha = _fanGeometry(4, 38, 1.18);
+    expect(omaha.step).toBeCloseTo(38 * 0.62 * 1.18, 9);
+    expect(omaha.width).toBeCloseTo(3 * 38 * 0.62 * 1.18 + 38, 9);
+    expect(omaha.angle(1)).toBeCloseTo(0.4 / 3 - 0.2, 9);
+  });
+
+  it.each([
+    [0, 40],
+    [-2, 40],
+    [Number.NaN, 40],
+    [2, -10],
+    [2, Number.NaN],
+  ])("a count of %s or a width of %s gives an empty, finite fan", (n, w) => {
+    const f = _fanGeometry(n, w, 1);
+    expect(Number.isFinite(f.width) && Number.isFinite(f.height) && Number.isFinite(f.step)).toBe(
+      true,
+    );
+    expect(f.count === 0 || f.cardWidth === 0).toBe(true);
+  });
+});

@@ -1,0 +1,490 @@
+/*
+ * Where things stand on the poker felt: the stadium-shaped table, the seat
+ * anchors along its rail, the turn of the seat numbers so that the player's
+ * own seat is always at the bottom, where a bet stands in front of a seat,
+ * the felt's colours, the look of a seat's last-action tag and the fan of a
+ * seat's cards. Everything here is pure and never throws: a size or count
+ * that makes no sense gives an empty or neutral answer.
+ */
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+const DEG = Math.PI / 180;
+/** How far outside the felt's edge the seat anchors lie: on the rail. */
+const RAIL_OUT = 6;
+
+const finite = (v: number, fallback = 0) => (Number.isFinite(v) ? v : fallback);
+
+// ---- the felt ---------------------------------------------------------------------
+
+/** The felt's measures for a view `width` by `height` (CSS pixels, unscaled). */
+export interface FeltLayout {
+  readonly width: number;
+  readonly height: number;
+  readonly feltTop: number;
+  readonly feltHeight: number;
+  readonly feltWidth: number;
+  readonly feltLeft: number;
+  /** The half circles' radius at the ends. */
+  readonly feltRadius: number;
+  readonly centerX: number;
+  readonly centerY: number;
+  readonly feltBottom: number;
+  /** Community cards. */
+  readonly cardWidth: number;
+  readonly cardHeight: number;
+  /** The own seat's hole cards. */
+  readonly ownCardWidth: number;
+  readonly communityTop: number;
+  /** The top of the 28-high pot pill, 6 above the cards. */
+  readonly potTop: number;
+  readonly dealerSize: number;
+  readonly ownSeatTop: number;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The felt for a view of `width` by `height`; undefined when either is 0 or less. */
+export function _feltLayout(width: number, height: number): FeltLayout | undefined {
+  if (!(width > 0 && height > 0) || !Number.isFinite(width) || !Number.isFinite(height))
+    return undefined;
+  const feltTop = Math.max(0.164 * height, 84);
+  const feltHeight = 0.56 * height;
+  const feltWidth = 0.8 * width;
+  const centerY = feltTop + feltHeight / 2;
+  const cardWidth = clamp(0.072 * feltWidth, 24, 38);
+  const cardHeight = 1.4 * cardWidth;
+  const communityTop = centerY - cardHeight / 2;
+  const feltBottom = feltTop + feltHeight;
+  return {
+    width,
+    height,
+    feltTop,
+    feltHeight,
+    feltWidth,
+    feltLeft: (width - feltWidth) / 2,
+    feltRadius: feltHeight / 2,
+    centerX: width / 2,
+    centerY,
+    feltBottom,
+    cardWidth,
+    cardHeight,
+    ownCardWidth: clamp(1.12 * cardWidth, 26, 38),
+    communityTop,
+    potTop: communityTop - 34,
+    dealerSize: clamp(0.1 * feltWidth, 44, 56),
+    ownSeatTop: feltBottom - 34,
+  };
+}
+
+// ---- seat anchors -----------------------------------------------------------------
+
+/**
+ * Where the ray from the stadium's centre (cx, cy) at `angle` (radians,
+ * clockwise on the screen from the positive x axis) leaves the stadium of
+ * `width` by `height`, moved 6 further out along the edge's normal.
+ */
+export function _stadiumEdgePoint(
+  angle: number,
+  cx: number,
+  cy: number,
+  height: number,
+  width: number,
+): Point {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  if (!Number.isFinite(cos) || !Number.isFinite(sin)) return { x: cx, y: cy };
+
+  if (height <= width) {
+    // Lying: straight edges top and bottom, half circles left and right.
+    const s = Math.max(0, (width - height) / 2);
+    const r = height / 2;
+    if (Math.abs(sin) > 0.000001) {
+      const y = sin >= 0 ? r : -r;
+      const x = (y * cos) / sin;
+      if (Math.abs(x) <= s) return { x: cx + x, y: cy + (sin >= 0 ? r + RAIL_OUT : -r - RAIL_OUT) };
+    }
+    const c = cos >= 0 ? s : -s;
+    return onHalfCircle(cx, cy, cos, sin, c, 0, r);
+  }
+
+  // Standing: straight edges left and right, half circles top and bottom.
+  const s = (height - width) / 2;
+  const r = width / 2;
+  if (Math.abs(cos) > 0.000001) {
+    const x = cos >= 0 ? r : -r;
+    const y = (x * sin) / cos;
+    if (Math.abs(y) <= s) return { x: cx + (cos >= 0 ? r + RAIL_OUT : -r - RAIL_OUT), y: cy + y };
+  }
+  const c = sin >= 0 ? s : -s;
+  return onHalfCircle(cx, cy, cos, sin, 0, c, r);
+}
+
+/** The ray u = (cos, sin) from the centre, ended on the circle of radius r around (ccx, ccy). */
+function onHalfCircle(
+  cx: number,
+  cy: number,
+  cos: number,
+  sin: number,
+  ccx: number,
+  ccy: number,
+  r: number,
+): Point {
+  const B = -2 * (ccx * cos + ccy * sin);
+  const D = B * B - 4 * (ccx * ccx + ccy * ccy - r * r);
+  if (!(D >= 0)) return { x: cx, y: cy };
+  const t = (Math.sqrt(D) - B) / 2;
+  const px = t * cos;
+  const py = t * sin;
+  const nx0 = px - ccx;
+  const ny0 = py - ccy;
+  const len = Math.hypot(nx0, ny0);
+  const nx = len === 0 ? cos : nx0 / len;
+  const ny = len === 0 ? sin : ny0 / len;
+  return { x: cx + px + RAIL_OUT * nx, y: cy + py + RAIL_OUT * ny };
+}
+
+/** The two arcs the seats spread over, in degrees: left end to top, top to right end. */
+const SEAT_ARCS: readonly (readonly [number, number])[] = [
+  [162, 248],
+  [292, 378],
+];
+const ARC_STEPS = 240;
+
+/**
+ * `count` seat anchors on the rail of the felt (`feltWidth` by `feltHeight`
+ * around (cx, cy)), evenly spread by distance from the left end below the
+ * middle (162°) clockwise to the right end below the middle (378°), leaving
+ * the top centre (the dealer) and the bottom (the own seat) free. One seat
+ * stands at 198°; a count below 1 gives none.
+ */
+export function _computeSeatPoints(
+  count: number,
+  cx: number,
+  cy: number,
+  feltHeight: number,
+  feltWidth: number,
+): Point[] {
+  const n = Number.isFinite(count) ? Math.trunc(count) : 0;
+  if (n < 1) return [];
+  const edge = (deg: number) => _stadiumEdgePoint(deg * DEG, cx, cy, feltHeight, feltWidth);
+  if (n === 1) return [edge(198)];
+
+  const points: Point[] = [];
+  const lengths: number[] = [];
+  let running = 0;
+  for (const [start, end] of SEAT_ARCS) {
+    let prev: Point | undefined;
+    for (let j = 0; j <= ARC_STEPS; j++) {
+      const p = edge(start + ((end - start) * j) / ARC_STEPS);
+      if (prev) running += Math.hypot(p.x - prev.x, p.y - prev.y);
+      points.push(p);
+      lengths.push(running);
+      prev = p;
+    }
+  }
+  const total = running;
+  const last = points[points.length - 1] as Point;
+  const seats: Point[] = [];
+  let from = 0;
+  for (let k = 0; k < n; k++) {
+    const target = (total * k) / (n - 1);
+    // Targets only grow, so the search goes on from where the last one ended.
+    while (from < lengths.length && (lengths[from] as number) < target) from++;
+    seats.push(from < points.length ? (points[from] as Point) : last);
+  }
+  return seats;
+}
+
+/** The most seats a table is laid out for; larger counts are taken as this. */
+export const MAX_LAYOUT_SEATS = 20;
+/** The seats of a table whose description is not known. */
+export const DEFAULT_MAX_SEATS = 7;
+
+/**
+ * The table's seat count M for the layout: the table's `maxPlayers`, 7 when
+ * the table is not known or gives no usable count (0 or less), at most 20.
+ */
+export function _layoutMaxSeats(maxPlayers: number | undefined): number {
+  if (maxPlayers === undefined || !Number.isFinite(maxPlayers)) return DEFAULT_MAX_SEATS;
+  const m = Math.trunc(maxPlayers);
+  if (m < 1) return DEFAULT_MAX_SEATS;
+  return Math.min(m, MAX_LAYOUT_SEATS);
+}
+
+/** How many anchors the rail holds: one fewer than the seats when the player sits (the bottom is theirs). */
+export function _seatPointCount(maxSeats: number, ownSeat: number): number {
+  return ownSeat >= 1 ? Math.max(maxSeats - 1, 1) : maxSeats;
+}
+
+/**
+ * The anchor index of a seat number. With an own seat, the seat after it is
+ * anchor 0 (left end) and the numbering runs clockwise round the felt to the
+ * seat before it; without one, seat 1 is anchor 0. Any seat number lands on
+ * an anchor: the index is clamped into 0..count − 1.
+ */
+export function _seatIndex(seat: number, ownSeat: number, maxSeats: number, count: number): number {
+  const m = Math.max(1, Math.trunc(finite(maxSeats, 1)));
+  const s = Math.trunc(finite(seat));
+  const own = Math.trunc(finite(ownSeat));
+  const i = own >= 1 ? (((s - own - 1) % m) + m) % m : s - 1;
+  return clamp(i, 0, Math.max(0, count - 1));
+}
+
+/**
+ * Where a bet stands, from its seat anchor: on the line from the seat to the
+ * centre, 8 beyond a box 96 wide that reaches 56 above or 40 below the
+ * anchor. (0, 0) when the seat is at the centre.
+ */
+export function _betChipOffset(seatX: number, seatY: number, cx: number, cy: number): Point {
+  const dx = cx - seatX;
+  const dy = cy - seatY;
+  const len = Math.hypot(dx, dy);
+  if (!(len >= 1) || !Number.isFinite(len)) return { x: 0, y: 0 };
+  const ux = dx / len;
+  const uy = dy / len;
+  const tx = Math.abs(ux) <= 0.001 ? Infinity : 48 / Math.abs(ux);
+  const ty = Math.abs(uy) <= 0.001 ? Infinity : (uy < 0 ? 56 : 40) / Math.abs(uy);
+  const reach = Math.min(tx, ty) + 8;
+  return { x: ux * reach, y: uy * reach };
+}
+
+// ---- colours ----------------------------------------------------------------------
+
+/** A colour as one 32-bit number: alpha, red, green and blue bytes from bit 24 down. */
+export type ArgbColor = number;
+
+/** The felt's colour when the table gives none or one that cannot be read. */
+export const DEFAULT_FELT_COLOR: ArgbColor = 0xff22c55e;
+
+/**
+ * A colour from its hex text: the first "#" is removed, "FF" put in front
+ * and the result read as one hexadecimal number, whose low four bytes are
+ * alpha, red, green and blue ("#22c55e" and "22c55e" are both opaque
+ * #22C55E; three digits are no shorthand: "#abc" has alpha 0). Anything
+ * that is not wholly hex digits, or longer than a 64-bit number, gives
+ * #22C55E.
+ */
+export function _hexToColor(text: string): ArgbColor {
+  if (typeof text !== "string") return DEFAULT_FELT_COLOR;
+  const hex = "FF" + text.replace("#", "");
+  if (hex.length > 16 || !/^[0-9a-fA-F]+$/.test(hex)) return DEFAULT_FELT_COLOR;
+  return Number(BigInt("0x" + hex) & 0xffffffffn);
+}
+
+export const alphaOf = (c: ArgbColor) => (c >>> 24) & 0xff;
+export const redOf = (c: ArgbColor) => (c >>> 16) & 0xff;
+export const greenOf = (c: ArgbColor) => (c >>> 8) & 0xff;
+export const blueOf = (c: ArgbColor) => c & 0xff;
+
+/** A CSS colour for an ARGB number. */
+export function cssColor(c: ArgbColor): string {
+  const a = alphaOf(c);
+  if (a === 255) return "#" + (c & 0xffffff).toString(16).padStart(6, "0");
+  return `rgba(${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+const argb = (a: number, r: number, g: number, b: number): ArgbColor =>
+  ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+
+/** Hue (degrees) and saturation of a colour, as HSL reads them. */
+function hueAndSaturation(c: ArgbColor): { hue: number; saturation: number } {
+  const r = redOf(c) / 255;
+  const g = greenOf(c) / 255;
+  const b = blueOf(c) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const delta = max - min;
+  let hue = 0;
+  if (delta !== 0) {
+    if (max === r) hue = 60 * (((g - b) / delta) % 6);
+    else if (max === g) hue = 60 * ((b - r) / delta + 2);
+    else hue = 60 * ((r - g) / delta + 4);
+  }
+  if (hue < 0) hue += 360;
+  const lightness = (max + min) / 2;
+  const saturation = lightness === 1 ? 0 : clamp(delta / (1 - Math.abs(2 * lightness - 1)), 0, 1);
+  return {
+    hue: Number.isNaN(hue) ? 0 : hue,
+    saturation: Number.isNaN(saturation) ? 0 : saturation,
+  };
+}
+
+/** The opaque colour of a hue, saturation and lightness. */
+function fromHsl(hue: number, saturation: number, lightness: number): ArgbColor {
+  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
+  const h = hue / 60;
+  const second = chroma * (1 - Math.abs((h % 2) - 1));
+  const match = lightness - chroma / 2;
+  let r: number, g: number, b: number;
+  if (h < 1) [r, g, b] = [chroma, second, 0];
+  else if (h < 2) [r, g, b] = [second, chroma, 0];
+  else if (h < 3) [r, g, b] = [0, chroma, second];
+  else if (h < 4) [r, g, b] = [0, second, chroma];
+  else if (h < 5) [r, g, b] = [second, 0, chroma];
+  else [r, g, b] = [chroma, 0, second];
+  const byte = (v: number) => clamp(Math.round((v + match) * 255), 0, 255);
+  return argb(255, byte(r), byte(g), byte(b));
+}
+
+/**
+ * The felt's three gradient colours, centre to edge: the table colour's hue
+ * and saturation at HSL lightness 0.30, 0.18 and 0.08. They are always
+ * opaque, whatever alpha the colour text carries, so that no felt is ever
+ * drawn see-through.
+ */
+export function _feltGradient(colorText: string): [ArgbColor, ArgbColor, ArgbColor] {
+  const { hue, saturation } = hueAndSaturation(_hexToColor(colorText));
+  return [
+    fromHsl(hue, saturation, 0.3),
+    fromHsl(hue, saturation, 0.18),
+    fromHsl(hue, saturation, 0.08),
+  ];
+}
+
+// ---- last-action tag --------------------------------------------------------------
+
+export interface ActionTagStyle {
+  /** A translation key, or (when `translated` is false) the text to show as it is. */
+  readonly label: string;
+  readonly translated: boolean;
+  readonly background: ArgbColor;
+  readonly rim: ArgbColor;
+  readonly text: ArgbColor;
+}
+
+const TAG_RULES: readonly {
+  readonly test: (action: string) => boolean;
+  readonly style: ActionTagStyle;
+}[] = [
+  {
+    test: (a) => a.includes("fold"),
+    style: {
+      label: "fold",
+      translated: true,
+      background: 0xff5a0a0a,
+      rim: 0xffcc3333,
+      text: 0xffff6666,
+    },
+  },
+  {
+    test: (a) => a.includes("check"),
+    style: {
+      label: "check",
+      translated: true,
+      background: 0xff0a3020,
+      rim: 0xff2e9e60,
+      text: 0xff4cd98a,
+    },
+  },
+  {
+    test: (a) => a.includes("call"),
+    style: {
+      label: "call",
+      translated: true,
+      background: 0xff0a3020,
+      rim: 0xff2e9e60,
+      text: 0xff4cd98a,
+    },
+  },
+  {
+    test: (a) => a.includes("allin") || a.includes("all-in") || a.includes("all in"),
+    style: {
+      label: "all_in",
+      translated: true,
+      background: 0xff5a3a00,
+      rim: 0xffffd700,
+      text: 0xffffd700,
+    },
+  },
+  {
+    test: (a) => a.includes("raise"),
+    style: {
+      label: "raise",
+      translated: true,
+      background: 0xff3d2800,
+      rim: 0xfff9a825,
+      text: 0xfff9a825,
+    },
+  },
+  {
+    test: (a) => a.includes("bet"),
+    style: {
+      label: "bet",
+      translated: true,
+      background: 0xff3d2800,
+      rim: 0xfff9a825,
+      text: 0xfff9a825,
+    },
+  },
+];
+
+/** White at 60 %. */
+const TAG_OTHER_TEXT: ArgbColor = 0x99ffffff;
+
+/**
+ * The look of a seat's last-action tag. The action is lower-cased and tested
+ * for keywords in a fixed order (fold, check, call, the all-in forms, raise,
+ * bet); the first match gives a translated label, so an amount in the text is
+ * never shown. Any other text is shown lower-cased then upper-cased, as it is.
+ */
+export function _actionTagStyle(action: string): ActionTagStyle {
+  const lower = (typeof action === "string" ? action : "").toLowerCase();
+  for (const rule of TAG_RULES) if (rule.test(lower)) return rule.style;
+  return {
+    label: lower.toUpperCase(),
+    translated: false,
+    background: 0xff1a1a2e,
+    rim: 0xff444466,
+    text: TAG_OTHER_TEXT,
+  };
+}
+
+// ---- card fans --------------------------------------------------------------------
+
+/**
+ * The measures of a fan of `count` cards `cardWidth` wide: the step between
+ * card centres, the fan's box, and each card's shift from the box's centre
+ * and its turn about its own centre.
+ */
+export class _FanGeometry {
+  constructor(
+    readonly count: number,
+    readonly cardWidth: number,
+    readonly step: number,
+  ) {}
+
+  /** (n − 1) × step + w; w for a single card (and for none). */
+  get width(): number {
+    return this.count > 1 ? (this.count - 1) * this.step + this.cardWidth : this.cardWidth;
+  }
+
+  /** w × 1.4 × 1.1: room for the turned cards. */
+  get height(): number {
+    return this.cardWidth * 1.4 * 1.1;
+  }
+
+  /** Card i's horizontal shift from the centre; 0 for a single card. */
+  dx(i: number): number {
+    if (this.count <= 1) return 0;
+    return -((this.count - 1) / 2) * this.step + i * this.step;
+  }
+
+  /** Card i's turn in radians, from −0.2 for the first to +0.2 for the last; 0 for a single card. */
+  angle(i: number): number {
+    if (this.count <= 1) return 0;
+    return (0.4 / (this.count - 1)) * i - 0.2;
+  }
+}
+
+/** The fan of `count` cards of width `cardWidth` opened by `spread` (1 normal, 1.18 for the own seat). */
+export function _fanGeometry(count: number, cardWidth: number, spread: number): _FanGeometry {
+  const n = Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0;
+  const w = Number.isFinite(cardWidth) && cardWidth > 0 ? cardWidth : 0;
+  const s = Number.isFinite(spread) ? spread : 1;
+  const step = w * (n > 2 ? 0.62 : 0.92) * s;
+  return new _FanGeometry(n, w, step);
+}
