@@ -52,12 +52,20 @@ function reactionsOf(socket: SocketService): string[] {
   return seen;
 }
 
-/** Waits until the client has handled everything the server sent before. */
+/**
+ * Waits until the client has handled everything the server sent before.
+ * The client counts itself connected at "reconnect", a moment before the
+ * server has its socket, so the sentinel is sent again until it arrives.
+ */
 async function settle(socket: SocketService): Promise<void> {
   let done = false;
   socket.on("test:sentinel", () => (done = true));
-  service.emitToAll("test:sentinel", {});
-  await expect.poll(() => done).toBe(true);
+  await expect
+    .poll(() => {
+      if (!done) service.emitToAll("test:sentinel", {});
+      return done;
+    }, RECONNECT)
+    .toBe(true);
 }
 
 describe("reconnection", { timeout: 30_000 }, () => {
