@@ -122,15 +122,19 @@ describe("the app frame in a browser", () => {
     await page.goto(url("/login"));
     await signIn(page);
     await page.waitForURL("**/lobby");
-    let failures = 1;
+    e2e.service.on("GET", "/api/trix/tables", { body: [{ id: "t1", name: "Trix Night" }] });
+    // The chunk is unreachable (its preload and its import) until Retry.
+    let offline = true;
     await page.route("**/assets/trix_unit-*.js", (route) =>
-      failures-- > 0 ? route.abort() : route.continue(),
+      offline ? route.abort() : route.continue(),
     );
     await page.goto(url("/trix/t1"));
     await page.getByText(text("could_not_load_this_table")).waitFor();
     await e2e.screenshot(page, "frame-5a-load-failed");
+    offline = false;
     await page.getByRole("button", { name: text("retry") }).click();
-    await page.getByRole("heading", { name: text("trix") }).waitFor();
+    await page.getByText("Trix Night").waitFor();
+    expect(e2e.service.socketEventsNamed("trix:join")).toEqual([{ tableId: "t1" }]);
     await e2e.screenshot(page, "frame-5b-loaded");
   });
 

@@ -2,6 +2,7 @@ import { isMap } from "../core/payload";
 import { StackNavigator, type RouteDef, type RouteMatch } from "../core/navigation/navigator";
 import { RouteObserver } from "../core/navigation/route_observer";
 import { ConcanTableMeta } from "../models/concan_models";
+import { TableInfo } from "../models/table_info";
 import { TarneebTableMeta } from "../models/tarneeb_models";
 import { TrixTableMeta } from "../models/trix_models";
 import type { AuthProvider } from "../providers/auth_provider";
@@ -11,6 +12,7 @@ import { LoginScreen } from "../screens/login_screen";
 import { PlaceholderScreen } from "../screens/placeholder_screen";
 import { ProfileScreen } from "../screens/profile_screen";
 import { RegisterScreen } from "../screens/register_screen";
+import { TableRouteScreen } from "../screens/table_route_screen";
 import { DeferredScreen } from "./deferred_screen";
 import {
   concanRouteExitGuard,
@@ -111,7 +113,10 @@ export function routeTable(): RouteDef[] {
     { path: "/change-username", build: placeholder("Change username") },
     {
       path: "/table/:id",
-      build: placeholder("Poker"),
+      build: (m: RouteMatch) => {
+        const { table, password } = tableExtra<TableInfo>(m.extra, TableInfo);
+        return <TableRouteScreen id={m.params.id ?? ""} table={table} password={password} />;
+      },
       exitCheck: () => pokerRouteExitGuard.allows(),
     },
     cardGameRoute(

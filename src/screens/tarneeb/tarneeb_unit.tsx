@@ -1,10 +1,30 @@
-import { PlaceholderScreen } from "../placeholder_screen";
+import { TarneebTableMeta } from "../../models/tarneeb_models";
+import { CardGameRouteScreen, type CardGame } from "../card_game_route_screen";
+import { TarneebTableScreen } from "./tarneeb_table_screen";
 
-/** The Tarneeb table, loaded on demand with everything only it uses. */
-export function TarneebRouteScreen(_props: {
+const _TARNEEB: CardGame<TarneebTableMeta> = {
+  key: "tarneeb",
+  list: (api) => api.getTarneebTables(),
+  fromJson: (json) => TarneebTableMeta.fromJson(json),
+  renderTable: (props) => <TarneebTableScreen {...props} />,
+};
+
+/** The Tarneeb table route, loaded on demand with everything only it uses. */
+export function TarneebRouteScreen({
+  tableId,
+  table,
+  password,
+}: {
   tableId: string;
   table: unknown;
   password: string | undefined;
 }) {
-  return <PlaceholderScreen title="Tarneeb" />;
+  return (
+    <CardGameRouteScreen
+      game={_TARNEEB}
+      tableId={tableId}
+      table={table instanceof TarneebTableMeta ? table : undefined}
+      password={password}
+    />
+  );
 }
