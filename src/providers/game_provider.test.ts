@@ -7,6 +7,7 @@ import { FakeAudioBackend } from "../platform/audio";
 import { SocketService, type SocketHandler } from "../services/socket_service";
 import { PokerSound, SoundService } from "../services/sound_service";
 import { GameProvider, type GameSocket } from "./game_provider";
+import { seeded } from "../../test/support/seeded_random";
 
 type ReconnectListeners = Parameters<SocketService["addReconnectListeners"]>[0];
 type Sent = [event: string, payload: Record<string, unknown>];
@@ -1229,21 +1230,6 @@ describe("GameProvider, local operations", () => {
 });
 
 // ---- fuzz ---------------------------------------------------------------------------------
-
-/** A small seeded generator (mulberry32), so every run sees the same payloads. */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
-  return { next, int, pick };
-}
 
 const FUZZ_KEYS = [
   ...new Set([

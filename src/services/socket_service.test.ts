@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig, configureAppConfig } from "../config/app_config";
 import { captureLogs } from "../../test/support/log_capture";
 import { FakeService } from "../../test/support/fake_service";
+import { GARBAGE_JSON } from "../../test/support/garbage_json";
+import { randomJson, seeded } from "../../test/support/seeded_random";
 import { SocketService } from "./socket_service";
 
 const TOKEN = "access-token-3f9a1c";
@@ -11,8 +13,7 @@ let service: FakeService;
 let logs: ReturnType<typeof captureLogs>;
 let made: SocketService[];
 const originalBaseUrl = AppConfig.baseUrl;
-/** The first automatic reconnection comes 500 to 1500 ms after a loss. */
-// Reconnection waits 0.5 to 1.5 s before its first attempt; leave room for a loaded machine.
+/** The first automatic reconnection comes 500 to 1500 ms after a loss; leave room for a loaded machine. */
 const RECONNECT = { timeout: 10000 };
 
 beforeEach(async () => {
@@ -543,5 +544,52 @@ describe("command senders", () => {
         keys: payload === undefined ? [] : Object.keys(payload as object),
       })),
     );
+  });
+});
+
+describe("connection events with any payload", { timeout: 30_000 }, () => {
+  it("no payload of a routed or a connection event escapes, and the next good event still arrives", async () => {
+    const socket = await connected();
+    const seen: unknown[] = [];
+    for (const table of ["t1", "t2"]) {
+      for (const event of ["error", "player:action", "table:joined"]) {
+        socket.onTable(table, event, (data) => seen.push([table, event, data]));
+      }
+    }
+    const errors = vi.spyOn(console, "error");
+    const rng = seeded(7);
+    const events = ["error", "player:action", "table:joined", "unknown:event"];
+    const payloads = [
+      ...GARBAGE_JSON.slice(0, -1),
+      ...Array.from({ length: 300 }, () => randomJson(rng, 4, ["tableId", "message", "data"])),
+    ];
+    for (const payload of payloads) service.emitToAll(rng.pick(events), payload);
+    await settle(socket);
+    expect(errors).not.toHaveBeenCalled();
+    expect(socket.connected).toBe(true);
+    seen.length = 0;
+    service.emitToAll("player:action", { tableId: "t2", action: "fold" });
+    await expect
+      .poll(() => seen)
+      .toEqual([["t2", "player:action", { tableId: "t2", action: "fold" }]]);
+  });
+
+  it("a refusal carrying any data is logged and handled without escaping", async () => {
+    const rng = seeded(11);
+    const refusals = Array.from({ length: 20 }, () => ({
+      message: String(rng.pick(["nope", "expired", ""])),
+      data: randomJson(rng, 3),
+    }));
+    let i = 0;
+    service.authenticateSockets(() => refusals[i++ % refusals.length]);
+    const errors = vi.spyOn(console, "error");
+    for (let n = 0; n < refusals.length; n++) {
+      const socket = newSocket();
+      socket.connect(TOKEN, async () => undefined);
+      await expect.poll(() => service.handshakes.length).toBeGreaterThan(n);
+      socket.disconnect();
+    }
+    expect(errors).not.toHaveBeenCalled();
+    expect(logs.lines.join("\n")).not.toContain(TOKEN);
   });
 });
