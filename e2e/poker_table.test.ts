@@ -1,0 +1,298 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { installDemoScenario, DEMO_USER } from "../test/support/demo_scenario";
+import { startE2E, type E2E } from "./support/harness";
+import { text } from "./support/texts";
+
+const INTRO_KEY = "korvane.secure.intro_seen";
+const TABLE_ID = "t1";
+
+/** The table's record as GET /api/tables/t1 answers it. */
+const TABLE_INFO = {
+  id: TABLE_ID,
+  name: "Felt Night",
+  small_blind: 10,
+  big_blind: 20,
+  min_buy_in: 200,
+  max_buy_in: 2000,
+  max_players: 6,
+  status: "playing",
+};
+
+const OTHERS = [
+  { id: "u-amal", username: "amal", seatPosition: 1, chips: 980 },
+  { id: "u-basel", username: "basel", seatPosition: 3, chips: 1500 },
+];
+const MY_SEAT = 4;
+const ME = { id: DEMO_USER.id, username: DEMO_USER.username, seatPosition: MY_SEAT, chips: 990 };
+
+let e2e: E2E;
+/** The page of the running test, closed after it so that it leaves the table's server. */
+let current: Page | undefined;
+/** The server side of the connection that joined the table in the running test. */
+let tableSocket: string | undefined;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.stop();
+});
+beforeEach(() => {
+  e2e.service.reset();
+  installDemoScenario(e2e.service);
+  tableSocket = undefined;
+});
+afterEach(async () => {
+  await current?.context().close();
+  current = undefined;
+});
+
+/** Sends a table event to the connection that joined the table. */
+function emit(event: string, data: Record<string, unknown>): void {
+  if (tableSocket === undefined) throw new Error("no connection has joined the table");
+  e2e.service.emitToSocket(tableSocket, event, { tableId: TABLE_ID, ...data });
+}
+
+const url = (path: string) => e2e.service.baseUrl + path;
+
+/** A fixed interface text as the Arabic app shows it (the same lookup as the app's). */
+function shown(english: string): string {
+  return text(english.toLowerCase().replaceAll(" ", "_"));
+}
+
+/**
+ * Scripts the table's server side: its record, the buy-in information, and
+ * the answer to "join:table" (the players, the demo player among them when
+ * `seated`). A "sit:down" seats the demo player.
+ */
+function scriptTable({ seated }: { seated: boolean }): void {
+  const service = e2e.service;
+  service.on("GET", `/api/tables/${TABLE_ID}`, { body: TABLE_INFO });
+  service.on("GET", `/api/tables/${TABLE_ID}/buyin-info`, {
+    body: { min_buy_in: 200, max_buy_in: 2000, lock_active: false },
+  });
+  service.onSocketEvent("join:table", (_data, socket) => {
+    tableSocket = socket.id;
+    socket.emit("table:joined", {
+      tableId: TABLE_ID,
+      players: seated ? [...OTHERS, ME] : OTHERS,
+      spectator: !seated,
+    });
+  });
+  service.onSocketEvent("sit:down", (data, socket) => {
+    const { seatPosition, buyInAmount } = data as { seatPosition: number; buyInAmount: number };
+    socket.emit("sit:down:success", { tableId: TABLE_ID });
+    socket.emit("table:updated", {
+      tableId: TABLE_ID,
+      players: [...OTHERS, { ...ME, seatPosition, chips: buyInAmount }],
+    });
+  });
+}
+
+/** Signs in from the table's location and waits for the felt to show the other seats. */
+async function openTable(page: Page): Promise<void> {
+  await page.goto(url(`/table/${TABLE_ID}`));
+  await page.waitForURL(/\/login\?redirect=%2Ftable%2Ft1$/);
+  await page.getByLabel(text("username"), { exact: true }).fill(DEMO_USER.username);
+  await page.getByLabel(text("password"), { exact: true }).fill(DEMO_USER.password);
+  await page.getByRole("button", { name: text("login"), exact: true }).click();
+  await page.waitForURL(`**/table/${TABLE_ID}`);
+  for (const other of OTHERS) await page.locator(`[data-seat-of="${other.id}"]`).waitFor();
+}
+
+async function landscapePhone(): Promise<Page> {
+  const page = await e2e.newPhonePage({ landscape: true });
+  await page.addInitScript((key) => localStorage.setItem(key, "1"), INTRO_KEY);
+  current = page;
+  return page;
+}
+
+/** A seated table in the middle of a hand: the demo player owes 10 to call 20. */
+function dealHand(currentTurn: number): void {
+  emit("game:state", {
+    players: [
+      { ...OTHERS[0], chips: 980, currentBet: 20 },
+      { ...OTHERS[1], chips: 1500, currentBet: 0, folded: true },
+      { ...ME, chips: 990, currentBet: 10 },
+    ],
+    pot: 30,
+    currentBet: 20,
+    bettingRound: "preflop",
+    currentTurn,
+    dealerPosition: 2,
+  });
+}
+
+const notices = (page: Page) => page.getByRole("status");
+
+describe("the poker table in a browser", () => {
+  it("opened by its location: refresh, fetch, join, then the felt shows the seats", async () => {
+    scriptTable({ seated: false });
+    const page = await landscapePhone();
+    await openTable(page);
+
+    expect(e2e.service.requestsTo("POST", "/api/auth/refresh")).toHaveLength(1);
+    expect(e2e.service.requestsTo("GET", `/api/tables/${TABLE_ID}`)).toHaveLength(1);
+    expect(e2e.service.socketEventsNamed("join:table")).toEqual([{ tableId: TABLE_ID }]);
+    await page.getByText("Felt Night").waitFor();
+    await page.getByText(shown("Tap an empty seat to join")).waitFor();
+    for (const other of OTHERS) {
+      await expect
+        .poll(() => page.locator(`[data-seat-of="${other.id}"]`).innerText())
+        .toContain(other.username);
+    }
+    // Six seats, two taken: four free ones for the spectator.
+    await expect.poll(() => page.locator("[data-free-seat]").count()).toBe(4);
+    await e2e.screenshot(page, "poker-table-1-spectating");
+    expect(e2e.pageErrors).toEqual([]);
+  });
+
+  it("a spectator takes a free seat with a buy-in chosen on the slider", async () => {
+    scriptTable({ seated: false });
+    const page = await landscapePhone();
+    await openTable(page);
+
+    await page.locator("[data-free-seat='5']").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText(`${shown("Min")}: 200 | ${shown("Max")}: 2000`).waitFor();
+    const slider = dialog.getByRole("slider", { name: shown("Buy In") });
+    await slider.focus();
+    // Steps of one big blind (20) from the minimum ("up": the slider runs right to left here).
+    for (let i = 0; i < 3; i++) await slider.press("ArrowUp");
+    await expect.poll(() => slider.getAttribute("aria-valuetext")).toBe("260");
+    await dialog.getByText(`${shown("Buy In")}: 260 ${shown("chips")}`).waitFor();
+    await e2e.screenshot(page, "poker-table-2a-buy-in");
+    await dialog.getByRole("button", { name: shown("Sit Down"), exact: true }).click();
+
+    await page.locator(`[data-seat-of="${DEMO_USER.id}"]`).waitFor();
+    await dialog.waitFor({ state: "detached" });
+    expect(e2e.service.requestsTo("GET", `/api/tables/${TABLE_ID}/buyin-info`)).toHaveLength(1);
+    expect(e2e.service.socketEventsNamed("sit:down")).toEqual([
+      { tableId: TABLE_ID, seatPosition: 5, buyInAmount: 260 },
+    ]);
+    await expect.poll(() => page.locator("[data-free-seat]").count()).toBe(0);
+    await e2e.screenshot(page, "poker-table-2b-seated");
+  });
+
+  it("on the turn: CALL with the amount, a raise by preset, and the server's refusals", async () => {
+    scriptTable({ seated: true });
+    const page = await landscapePhone();
+    await openTable(page);
+    dealHand(OTHERS[0]!.seatPosition);
+    emit("turn:changed", { seatPosition: MY_SEAT, currentBet: 20 });
+
+    const call = page.getByRole("button", { name: `${shown("CALL")} 10`, exact: true });
+    await call.waitFor();
+    await e2e.screenshot(page, "poker-table-3a-my-turn");
+
+    // "Not your turn" hands the turn back without a notice.
+    await call.click();
+    await expect.poll(() => e2e.service.socketEventsNamed("action:call")).toHaveLength(1);
+    await call.waitFor({ state: "detached" });
+    emit("error", { message: "Not your turn" });
+    await call.waitFor();
+    await page.waitForTimeout(500);
+    expect(await notices(page).count()).toBe(0);
+
+    // RAISE opens the panel at the minimum raise (2 x 20 - 10); "2×" doubles the pot.
+    await page.getByRole("button", { name: shown("RAISE"), exact: true }).click();
+    const amount = page.getByTestId("raise-amount");
+    await expect.poll(() => amount.innerText()).toBe("30");
+    await page.getByRole("button", { name: "2×", exact: true }).click();
+    await expect.poll(() => amount.innerText()).toBe("60");
+    await e2e.screenshot(page, "poker-table-3b-raise-panel");
+    await page.getByRole("button", { name: `${shown("RAISE")} 60`, exact: true }).click();
+    await expect
+      .poll(() => e2e.service.socketEventsNamed("action:raise"))
+      .toEqual([{ tableId: TABLE_ID, amount: 60 }]);
+    await call.waitFor({ state: "detached" });
+
+    emit("error", { message: "Minimum raise is 40" });
+    await notices(page)
+      .getByText(shown("Minimum raise is {amount}").replace("{amount}", "40"))
+      .waitFor();
+    await call.waitFor();
+    await e2e.screenshot(page, "poker-table-3c-refused-raise");
+    expect(e2e.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    { choice: "CALL ANY", bet: 20, command: "action:call" },
+    { choice: "CHECK/FOLD", bet: 20, command: "action:fold" },
+    { choice: "CHECK/FOLD", bet: 10, command: "action:check" },
+  ])(
+    "$choice chosen before the turn sends $command when the bet is $bet",
+    async ({ choice, bet, command }) => {
+      scriptTable({ seated: true });
+      const page = await landscapePhone();
+      await openTable(page);
+      dealHand(OTHERS[0]!.seatPosition);
+
+      const toggle = page.getByRole("button", { name: shown(choice), exact: true });
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("true");
+      await e2e.screenshot(page, `poker-table-4-pre-action-${command.replace(":", "-")}`);
+      emit("turn:changed", { seatPosition: MY_SEAT, currentBet: bet });
+      await expect
+        .poll(() => e2e.service.socketEventsNamed(command))
+        .toEqual([{ tableId: TABLE_ID }]);
+      const sent = e2e.service.socketEvents
+        .map((e) => e.event)
+        .filter((e) => e.startsWith("action:"));
+      expect(sent).toEqual([command]);
+      expect(await page.getByTestId("action-buttons").count()).toBe(0);
+    },
+  );
+
+  it.each([
+    {
+      dialog: "leave",
+      title: "Leave Table?",
+      open: (page: Page) =>
+        page.getByRole("button", { name: shown("Leave Table"), exact: true }).click(),
+    },
+    {
+      dialog: "rebuy",
+      title: "Out of Chips!",
+      open: async () => emit("player:rebuy", { minBuyIn: 100, maxBuyIn: 1000, bigBlind: 10 }),
+    },
+  ])(
+    "a forced leave closes the open $dialog dialog, tells why and sends nothing",
+    async ({ dialog: name, title, open }) => {
+      scriptTable({ seated: true });
+      const page = await landscapePhone();
+      await openTable(page);
+      await page.locator(`[data-seat-of="${DEMO_USER.id}"]`).waitFor();
+
+      await open(page);
+      const dialog = page.getByRole("dialog");
+      await dialog.getByRole("heading", { name: shown(title) }).waitFor();
+      emit("player:forceLeave", { playerId: DEMO_USER.id, reason: "idle_timeout" });
+      await notices(page)
+        .getByText(shown("You were removed for not taking action for 2 turns."))
+        .waitFor();
+      await dialog.waitFor({ state: "detached" });
+      await page.waitForURL("**/lobby");
+      await e2e.screenshot(page, `poker-table-6-forced-leave-${name}`);
+      await page.waitForTimeout(500);
+      const sent = e2e.service.socketEvents.map((e) => e.event);
+      expect(sent).toEqual(["join:table"]);
+    },
+  );
+
+  it("minimising goes to the lobby and keeps the table joined", async () => {
+    scriptTable({ seated: true });
+    const page = await landscapePhone();
+    await openTable(page);
+    await page.locator(`[data-seat-of="${DEMO_USER.id}"]`).waitFor();
+
+    await page.getByRole("button", { name: shown("Minimize"), exact: true }).click();
+    await page.waitForURL("**/lobby");
+    await e2e.screenshot(page, "poker-table-7-minimised");
+    await page.waitForTimeout(500);
+    expect(e2e.service.socketEventsNamed("leave:table")).toEqual([]);
+    expect(e2e.service.socketEventsNamed("join:table")).toEqual([{ tableId: TABLE_ID }]);
+    expect(e2e.service.connectedSockets().map((s) => s.id)).toContain(tableSocket);
+  });
+});
