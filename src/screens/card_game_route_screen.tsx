@@ -6,7 +6,7 @@ import type { TableSessionManager } from "../providers/table_session_manager";
 import type { ApiService } from "../services/api_service";
 import { OrientationService } from "../services/orientation_service";
 import { SocketService } from "../services/socket_service";
-import { RouteErrorView } from "./route_error_view";
+import { RouteErrorView, routeToken } from "./route_error_view";
 
 /** What a card-game table screen is built with by its route. */
 export interface CardTableScreenProps<T> {
@@ -126,13 +126,7 @@ async function _connect<T extends { readonly id: string }>({
 }): Promise<Partial<_CardRouteState<T>> | undefined> {
   if (sessions.activeCount > 0) return { error: "poker_active" };
   if (auth.token === undefined) return { error: "not_authenticated" };
-  let refreshed: string | undefined;
-  try {
-    refreshed = await auth.refreshTokens();
-  } catch {
-    refreshed = undefined;
-  }
-  const token = refreshed ?? auth.token;
+  const token = await routeToken(auth);
   if (!shown()) return undefined;
   if (token === undefined) return { error: "not_authenticated" };
 

@@ -1,6 +1,7 @@
 import { useNavigator } from "../core/navigation/navigator_view";
 import { tr, useLocale } from "../extensions/string_translation";
 import styles from "./route_error_view.module.css";
+import type { AuthProvider } from "../providers/auth_provider";
 
 type _Icon = "error" | "search-off";
 
@@ -77,4 +78,18 @@ export function RouteErrorView({ errorKey }: { errorKey: string }) {
       </div>
     </div>
   );
+}
+
+/**
+ * The token a table route opens with: a freshly refreshed one, else the one
+ * in hand. A refresh that throws counts as none.
+ */
+export async function routeToken(auth: AuthProvider): Promise<string | undefined> {
+  let refreshed: string | undefined;
+  try {
+    refreshed = await auth.refreshTokens();
+  } catch {
+    refreshed = undefined;
+  }
+  return refreshed ?? auth.token;
 }

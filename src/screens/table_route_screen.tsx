@@ -8,7 +8,7 @@ import type { TableSessionManager } from "../providers/table_session_manager";
 import { OrientationService } from "../services/orientation_service";
 import type { SocketService } from "../services/socket_service";
 import { TablePasswordCache } from "../services/table_password_cache";
-import { RouteErrorView } from "./route_error_view";
+import { RouteErrorView, routeToken } from "./route_error_view";
 import { TableScreen } from "./table_screen";
 
 interface _TableRouteState {
@@ -80,13 +80,7 @@ async function _connect({
   shown: () => boolean;
 }): Promise<Partial<_TableRouteState> | undefined> {
   if (auth.token === undefined) return { error: "not_authenticated" };
-  let refreshed: string | undefined;
-  try {
-    refreshed = await auth.refreshTokens();
-  } catch {
-    refreshed = undefined;
-  }
-  const token = refreshed ?? auth.token;
+  const token = await routeToken(auth);
   if (!shown()) return undefined;
   if (token === undefined) return { error: "not_authenticated" };
 
