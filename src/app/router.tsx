@@ -12,7 +12,6 @@ import { LoginScreen } from "../screens/login_screen";
 import { PlaceholderScreen } from "../screens/placeholder_screen";
 import { ProfileScreen } from "../screens/profile_screen";
 import { RegisterScreen } from "../screens/register_screen";
-import { TableRouteScreen } from "../screens/table_route_screen";
 import { DeferredScreen } from "./deferred_screen";
 import {
   concanRouteExitGuard,
@@ -37,7 +36,8 @@ class _NavigationService {
 
 export const navigationService = new _NavigationService();
 
-/** The card-game screens, each loaded when first needed. */
+/** The poker table and the card-game screens, each loaded when first needed. */
+export const pokerUnit = new UnitLoader(() => import("../screens/table_route_screen"));
 export const trixUnit = new UnitLoader(() => import("../screens/trix/trix_unit"));
 export const tarneebUnit = new UnitLoader(() => import("../screens/tarneeb/tarneeb_unit"));
 export const concanUnit = new UnitLoader(() => import("../screens/concan/concan_unit"));
@@ -115,7 +115,13 @@ export function routeTable(): RouteDef[] {
       path: "/table/:id",
       build: (m: RouteMatch) => {
         const { table, password } = tableExtra<TableInfo>(m.extra, TableInfo);
-        return <TableRouteScreen id={m.params.id ?? ""} table={table} password={password} />;
+        const id = m.params.id ?? "";
+        return (
+          <DeferredScreen
+            loader={pokerUnit}
+            builder={(u) => <u.TableRouteScreen id={id} table={table} password={password} />}
+          />
+        );
       },
       exitCheck: () => pokerRouteExitGuard.allows(),
     },

@@ -49,16 +49,19 @@ beforeEach(() => {
   ScriptedHowl.onPlay = () => {};
 });
 
-function lastHowl(): ScriptedHowl {
-  const howl = ScriptedHowl.made.at(-1);
-  if (!howl) throw new Error("no Howl made");
-  return howl;
+/** The Howl of the load just started (howler itself is fetched first). */
+function lastHowl(): Promise<ScriptedHowl> {
+  return vi.waitFor(() => {
+    const howl = ScriptedHowl.made.at(-1);
+    if (!howl) throw new Error("no Howl made");
+    return howl;
+  });
 }
 
 describe("howler audio backend", () => {
   it("makes one pool per asset at full volume, keeping at most two idle players", async () => {
     const loading = createDeviceAudioBackend().createPool("assets/sounds/check.mp3");
-    const howl = lastHowl();
+    const howl = await lastHowl();
     expect(howl.options).toMatchObject({
       src: ["/assets/sounds/check.mp3"],
       pool: 2,
@@ -70,7 +73,7 @@ describe("howler audio backend", () => {
 
   it("fails the load on howler's loaderror and frees the Howl", async () => {
     const loading = createDeviceAudioBackend().createPool("assets/sounds/gone.mp3");
-    const howl = lastHowl();
+    const howl = await lastHowl();
     howl.options.onloaderror?.(0, "Failed loading audio file with status: 404.");
     await expect(loading).rejects.toThrow("Failed loading audio file with status: 404.");
     expect(howl.unloaded).toBe(true);
@@ -78,7 +81,7 @@ describe("howler audio backend", () => {
 
   it("settles each play by its own id, also when howler reports during play()", async () => {
     const loading = createDeviceAudioBackend().createPool("assets/sounds/raise.mp3");
-    const howl = lastHowl();
+    const howl = await lastHowl();
     howl.options.onload?.(0);
     const pool = await loading;
 

@@ -1,4 +1,4 @@
-import { Howl } from "howler";
+import type { Howl } from "howler";
 
 /**
  * The sound effects' audio layer: one pool of players per sound asset.
@@ -75,8 +75,16 @@ function assetUrl(assetPath: string): string {
   return base.endsWith("/") ? base + assetPath : `${base}/${assetPath}`;
 }
 
+/** howler itself, fetched with the first sound (only a table plays any). */
+let howler: Promise<typeof import("howler")> | undefined;
+
 class HowlerAudioBackend implements AudioBackend {
-  createPool(assetPath: string): Promise<AudioPool> {
+  async createPool(assetPath: string): Promise<AudioPool> {
+    howler ??= import("howler").catch((err: unknown) => {
+      howler = undefined;
+      throw err;
+    });
+    const { Howl } = await howler;
     return new Promise<AudioPool>((resolve, reject) => {
       const howl = new Howl({
         src: [assetUrl(assetPath)],

@@ -126,6 +126,11 @@ export class GameProvider extends ChangeNotifier {
   forcedLeave = false;
   forceLeaveReason: string | undefined = undefined;
   spectator = true;
+  /**
+   * A "join:table" for this table awaits its "table:joined": true from the
+   * start, again whenever the join is sent anew (a reconnection, a resume).
+   */
+  joinPending = true;
   reconnecting = false;
   /** A betting command sent on the player's turn awaits the server's answer. */
   actionPending = false;
@@ -161,7 +166,9 @@ export class GameProvider extends ChangeNotifier {
         this.notifyListeners();
       },
       onReconnected: () => {
+        // The connection sends every table's join again right after this.
         this.reconnecting = false;
+        this.joinPending = true;
         this.notifyListeners();
       },
       onReconnecting: () => {
@@ -318,6 +325,7 @@ export class GameProvider extends ChangeNotifier {
     });
     this._setState({ players: this._mergePlayers(players) });
     this.spectator = spectator;
+    this.joinPending = false;
     this.notifyListeners();
   }
 

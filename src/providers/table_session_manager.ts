@@ -123,6 +123,7 @@ export class TableSessionManager extends ChangeNotifier {
     for (const [tableId, session] of this._sessions) {
       const socket = this.socket;
       if (!socket) return;
+      session.provider.joinPending = true;
       socket.joinPokerTable(tableId, session.password);
     }
   }

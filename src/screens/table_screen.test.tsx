@@ -354,7 +354,7 @@ describe("flags after each redraw", () => {
   });
 
   it("a refused entry shows its notice, then leaves the table for the lobby without a refresh", async () => {
-    openTable("t1", true);
+    sessions.open({ myUserId: "me", tableId: "t1", tableName: "Table t1" });
     await show("t1");
     await act(async () => socket.deliver("t1", "error", { message: "Incorrect password" }));
     await flush();
@@ -362,6 +362,27 @@ describe("flags after each redraw", () => {
     expect(socket.sent).toContain("leave t1");
     expect(nav.location).toBe("/lobby");
     expect(hook).not.toHaveBeenCalled();
+  });
+
+  it("a refusal without a table id leaves only the table whose join is still waiting", async () => {
+    openTable("t1");
+    sessions.open({ myUserId: "me", tableId: "t2", tableName: "Table t2" });
+    await show("t1");
+    // An "error" without "tableId" reaches both tables.
+    await act(async () => {
+      for (const id of ["t1", "t2"])
+        socket.deliver(id, "error", { message: "Not enough chips to enter" });
+    });
+    await flush();
+    expect(socket.sent).not.toContain("leave t1");
+    expect(nav.location).toBe("/table/t1");
+    expect(sessions.activeTableIds).toEqual(["t1", "t2"]);
+    // Once shown, the waiting table reads its refusal and leaves for the joined one.
+    await show("t2");
+    await flush();
+    expect(socket.sent).toContain("leave t2");
+    expect(sessions.activeTableIds).toEqual(["t1"]);
+    expect(nav.location).toBe("/table/t1");
   });
 });
 

@@ -289,7 +289,9 @@ class _TableScreenState {
         this.d.overlay.showSnackbar(_translateError(error), { tone: "error" });
       }
       provider.clearError();
-      if (_isJoinRejection(error) && !this.leaving) {
+      // An "error" without a table reaches every open table: only the one
+      // whose join still waits for the server was refused.
+      if (_isJoinRejection(error) && provider.joinPending && !this.leaving) {
         this.leaving = true;
         void this.leaveAndExit();
       }
@@ -449,6 +451,7 @@ class _TableScreenState {
     const socket = props.socket ?? sessions.socket;
     if (!socket || socket.intentionalDisconnect) return;
     if (socket.connected) {
+      this.provider.joinPending = true;
       socket.joinPokerTable(this.tableId, this.tablePassword());
       return;
     }
