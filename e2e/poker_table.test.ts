@@ -281,6 +281,71 @@ describe("the poker table in a browser", () => {
     },
   );
 
+  it("the rebuy prompt counts down, and when it runs out the player leaves for the lobby", async () => {
+    scriptTable({ seated: true });
+    const page = await landscapePhone();
+    await openTable(page);
+    await page.locator(`[data-seat-of="${DEMO_USER.id}"]`).waitFor();
+
+    emit("player:rebuy", { minBuyIn: 100, maxBuyIn: 1000, bigBlind: 10, rebuyTimeout: 3000 });
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("heading", { name: shown("Out of Chips!") }).waitFor();
+    const countdown = dialog.getByTestId("rebuy-countdown");
+    await expect.poll(() => countdown.innerText()).toBe("2s");
+    await e2e.screenshot(page, "poker-table-5-rebuy-countdown");
+
+    await page.waitForURL("**/lobby", { timeout: 6000 });
+    await dialog.waitFor({ state: "detached" });
+    expect(e2e.service.socketEventsNamed("leave:table")).toEqual([{ tableId: TABLE_ID }]);
+    expect(e2e.service.socketEventsNamed("rebuy")).toEqual([]);
+  });
+
+  it("back in the foreground with the connection down: reset, new token, new connection, rejoin", async () => {
+    scriptTable({ seated: true });
+    const page = await landscapePhone();
+    await openTable(page);
+    const mySeat = page.locator(`[data-seat-of="${DEMO_USER.id}"]`);
+    await mySeat.waitFor();
+    const firstToken = e2e.service.handshakes.at(-1)?.auth.token;
+
+    // The server ends the connection; the client does not reconnect on its own.
+    e2e.service.disconnectSocket(tableSocket);
+    await expect.poll(() => e2e.service.connectedSockets().length).toBe(0);
+    // The rejoin is answered only when the test says so, to see the table reset first.
+    let answerRejoin: (() => void) | undefined;
+    e2e.service.onSocketEvent("join:table", (_data, socket) => {
+      tableSocket = socket.id;
+      answerRejoin = () =>
+        socket.emit("table:joined", {
+          tableId: TABLE_ID,
+          players: [...OTHERS, ME],
+          spectator: false,
+        });
+    });
+
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    // The table screen's rejoin, then the new connection's own replay of its tables.
+    await expect.poll(() => e2e.service.socketEventsNamed("join:table")).toHaveLength(3);
+    await mySeat.waitFor({ state: "detached" });
+    await e2e.screenshot(page, "poker-table-9a-resumed-reset");
+
+    expect(e2e.service.requestsTo("POST", "/api/auth/refresh")).toHaveLength(2);
+    const handshake = e2e.service.handshakes.at(-1);
+    expect(handshake?.auth.token).toEqual(expect.any(String));
+    expect(handshake?.auth.token).not.toBe(firstToken);
+    expect(e2e.service.connectedSockets().map((s) => s.id)).toEqual([tableSocket]);
+    const joins = e2e.service.socketEvents.filter((e) => e.event === "join:table");
+    expect(joins.slice(1).map((e) => [e.socketId, e.data])).toEqual([
+      [tableSocket, { tableId: TABLE_ID }],
+      [tableSocket, { tableId: TABLE_ID }],
+    ]);
+
+    answerRejoin?.();
+    await mySeat.waitFor();
+    await e2e.screenshot(page, "poker-table-9b-rejoined");
+    expect(e2e.pageErrors).toEqual([]);
+  });
+
   it("minimising goes to the lobby and keeps the table joined", async () => {
     scriptTable({ seated: true });
     const page = await landscapePhone();
