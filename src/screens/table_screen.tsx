@@ -36,6 +36,8 @@ import styles from "./table_screen.module.css";
 
 /** The table's seat count for the chip animation when the page has no `TableInfo`. */
 const DEFAULT_MAX_PLAYERS = 7;
+/** The room the action bar takes at the bottom of the page. */
+const SNACKBAR_LIFT = "calc(64px * var(--sh, 1))";
 /** How long the forced-leave notice stays. */
 const FORCE_LEAVE_NOTICE_MS = 3000;
 
@@ -490,7 +492,14 @@ function TableScreenPage(props: TableScreenProps) {
   useEffect(() => page.start(), [page]);
   useEffect(() => {
     if (!active) return;
-    return backDispatcher.add(page.onBack);
+    // Notices rise above the action bar instead of covering it.
+    const root = document.documentElement.style;
+    root.setProperty("--snackbar-lift", SNACKBAR_LIFT);
+    const stopBack = backDispatcher.add(page.onBack);
+    return () => {
+      stopBack();
+      root.removeProperty("--snackbar-lift");
+    };
   }, [page, active]);
   // After every redraw: forced leave, error, rebuy prompt, then the pieces' own checks.
   useEffect(() => page.afterRedraw());
