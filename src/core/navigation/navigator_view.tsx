@@ -98,6 +98,7 @@ export function NavigatorView({
           branches: entry.branches.map((stack, b) =>
             stack ? (
               <StackLayers
+                key={b}
                 stack={stack}
                 active={top && b === entry.index}
                 visible={b === entry.index}
