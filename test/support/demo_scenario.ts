@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from "node:crypto";
+import { installDemoPokerTable, type DemoPokerOptions } from "./demo_poker_table";
 import type { FakeService, Reply } from "./fake_service";
 
 /** A player of the demo scenario. */
@@ -48,11 +49,24 @@ function parse(json: () => unknown): unknown {
   }
 }
 
+export interface DemoScenarioOptions {
+  /**
+   * Adds the demo poker tables (lobby lists, scripted opponents, hands on a
+   * timer); `true` at the demo's own pace. Off by default, so tests that
+   * script their own tables keep them.
+   */
+  pokerTable?: boolean | DemoPokerOptions;
+}
+
 /**
  * Seeds `service` with a small world for running the app by hand: the demo
- * player and the sign-in endpoints. State lives in memory for the service's life.
+ * player and the sign-in endpoints, and the demo tables when asked for.
+ * State lives in memory for the service's life.
  */
-export function installDemoScenario(service: FakeService): DemoScenario {
+export function installDemoScenario(
+  service: FakeService,
+  options: DemoScenarioOptions = {},
+): DemoScenario {
   const users = new Map<string, DemoUser>([[DEMO_USER.username, { ...DEMO_USER }]]);
   const accessTokens = new Map<string, string>(); // token -> user name
   const refreshTokens = new Map<string, string>();
@@ -123,6 +137,11 @@ export function installDemoScenario(service: FakeService): DemoScenario {
   });
 
   service.on("POST", "/api/user/fcm-token", { body: {} });
+
+  const { pokerTable } = options;
+  if (pokerTable) {
+    installDemoPokerTable(service, { userFor }, pokerTable === true ? {} : pokerTable);
+  }
 
   return { users, userFor };
 }

@@ -1,3 +1,4 @@
+import { DEMO_TABLES } from "./demo_poker_table";
 import { installDemoScenario, DEMO_USER } from "./demo_scenario";
 import { FakeService } from "./fake_service";
 
@@ -26,11 +27,14 @@ async function main(): Promise<void> {
     );
     process.exit(1);
   }
-  installDemoScenario(service);
+  installDemoScenario(service, { pokerTable: true });
 
   console.log("");
   console.log(`  Korvane is running at ${service.baseUrl}/`);
   console.log(`  Demo sign-in: ${DEMO_USER.username} / ${DEMO_USER.password}`);
+  for (const table of DEMO_TABLES) {
+    console.log(`  Demo table "${table.name}": ${service.baseUrl}/table/${table.id}`);
+  }
   console.log("  Press Ctrl-C to stop.");
   console.log("");
 
