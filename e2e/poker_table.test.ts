@@ -2,38 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Page } from "playwright-core";
 import { installDemoScenario, DEMO_USER } from "../test/support/demo_scenario";
 import { startE2E, type E2E } from "./support/harness";
-import { text } from "./support/texts";
-
-const INTRO_KEY = "korvane.secure.intro_seen";
-const TABLE_ID = "t1";
-
-/** The table's record as GET /api/tables/t1 answers it. */
-const TABLE_INFO = {
-  id: TABLE_ID,
-  name: "Felt Night",
-  small_blind: 10,
-  big_blind: 20,
-  min_buy_in: 200,
-  max_buy_in: 2000,
-  max_players: 6,
-  status: "playing",
-};
-
-const OTHERS = [
-  { id: "u-amal", username: "amal", seatPosition: 1, chips: 980 },
-  { id: "u-basel", username: "basel", seatPosition: 3, chips: 1500 },
-];
-const MY_SEAT = 4;
-const ME = { id: DEMO_USER.id, username: DEMO_USER.username, seatPosition: MY_SEAT, chips: 990 };
+import { MY_SEAT, OTHERS, ME, PokerTableScript, shown, TABLE_ID } from "./support/poker_script";
 
 let e2e: E2E;
-/** The page of the running test, closed after it so that it leaves the table's server. */
-let current: Page | undefined;
-/** The server side of the connection that joined the table in the running test. */
-let tableSocket: string | undefined;
+let table: PokerTableScript;
 
 beforeAll(async () => {
   e2e = await startE2E();
+  table = new PokerTableScript(e2e);
 });
 afterAll(async () => {
   await e2e?.stop();
@@ -41,88 +17,16 @@ afterAll(async () => {
 beforeEach(() => {
   e2e.service.reset();
   installDemoScenario(e2e.service);
-  tableSocket = undefined;
 });
 afterEach(async () => {
-  await current?.context().close();
-  current = undefined;
+  await table.end();
 });
 
-/** Sends a table event to the connection that joined the table. */
-function emit(event: string, data: Record<string, unknown>): void {
-  if (tableSocket === undefined) throw new Error("no connection has joined the table");
-  e2e.service.emitToSocket(tableSocket, event, { tableId: TABLE_ID, ...data });
-}
-
-const url = (path: string) => e2e.service.baseUrl + path;
-
-/** A fixed interface text as the Arabic app shows it (the same lookup as the app's). */
-function shown(english: string): string {
-  return text(english.toLowerCase().replaceAll(" ", "_"));
-}
-
-/**
- * Scripts the table's server side: its record, the buy-in information, and
- * the answer to "join:table" (the players, the demo player among them when
- * `seated`). A "sit:down" seats the demo player.
- */
-function scriptTable({ seated }: { seated: boolean }): void {
-  const service = e2e.service;
-  service.on("GET", `/api/tables/${TABLE_ID}`, { body: TABLE_INFO });
-  service.on("GET", `/api/tables/${TABLE_ID}/buyin-info`, {
-    body: { min_buy_in: 200, max_buy_in: 2000, lock_active: false },
-  });
-  service.onSocketEvent("join:table", (_data, socket) => {
-    tableSocket = socket.id;
-    socket.emit("table:joined", {
-      tableId: TABLE_ID,
-      players: seated ? [...OTHERS, ME] : OTHERS,
-      spectator: !seated,
-    });
-  });
-  service.onSocketEvent("sit:down", (data, socket) => {
-    const { seatPosition, buyInAmount } = data as { seatPosition: number; buyInAmount: number };
-    socket.emit("sit:down:success", { tableId: TABLE_ID });
-    socket.emit("table:updated", {
-      tableId: TABLE_ID,
-      players: [...OTHERS, { ...ME, seatPosition, chips: buyInAmount }],
-    });
-  });
-}
-
-/** Signs in from the table's location and waits for the felt to show the other seats. */
-async function openTable(page: Page): Promise<void> {
-  await page.goto(url(`/table/${TABLE_ID}`));
-  await page.waitForURL(/\/login\?redirect=%2Ftable%2Ft1$/);
-  await page.getByLabel(text("username"), { exact: true }).fill(DEMO_USER.username);
-  await page.getByLabel(text("password"), { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole("button", { name: text("login"), exact: true }).click();
-  await page.waitForURL(`**/table/${TABLE_ID}`);
-  for (const other of OTHERS) await page.locator(`[data-seat-of="${other.id}"]`).waitFor();
-}
-
-async function landscapePhone(): Promise<Page> {
-  const page = await e2e.newPhonePage({ landscape: true });
-  await page.addInitScript((key) => localStorage.setItem(key, "1"), INTRO_KEY);
-  current = page;
-  return page;
-}
-
-/** A seated table in the middle of a hand: the demo player owes 10 to call 20. */
-function dealHand(currentTurn: number): void {
-  emit("game:state", {
-    players: [
-      { ...OTHERS[0], chips: 980, currentBet: 20 },
-      { ...OTHERS[1], chips: 1500, currentBet: 0, folded: true },
-      { ...ME, chips: 990, currentBet: 10 },
-    ],
-    pot: 30,
-    currentBet: 20,
-    bettingRound: "preflop",
-    currentTurn,
-    dealerPosition: 2,
-  });
-}
+const emit = (event: string, data: Record<string, unknown>) => table.emit(event, data);
+const scriptTable = (options: { seated: boolean }) => table.script(options);
+const openTable = (page: Page) => table.open(page);
+const landscapePhone = () => table.phone();
+const dealHand = (currentTurn: number) => table.dealHand(currentTurn);
 
 const notices = (page: Page) => page.getByRole("status");
 
@@ -309,12 +213,12 @@ describe("the poker table in a browser", () => {
     const firstToken = e2e.service.handshakes.at(-1)?.auth.token;
 
     // The server ends the connection; the client does not reconnect on its own.
-    e2e.service.disconnectSocket(tableSocket);
+    e2e.service.disconnectSocket(table.tableSocket);
     await expect.poll(() => e2e.service.connectedSockets().length).toBe(0);
     // The rejoin is answered only when the test says so, to see the table reset first.
     let answerRejoin: (() => void) | undefined;
     e2e.service.onSocketEvent("join:table", (_data, socket) => {
-      tableSocket = socket.id;
+      table.tableSocket = socket.id;
       answerRejoin = () =>
         socket.emit("table:joined", {
           tableId: TABLE_ID,
@@ -333,11 +237,11 @@ describe("the poker table in a browser", () => {
     const handshake = e2e.service.handshakes.at(-1);
     expect(handshake?.auth.token).toEqual(expect.any(String));
     expect(handshake?.auth.token).not.toBe(firstToken);
-    expect(e2e.service.connectedSockets().map((s) => s.id)).toEqual([tableSocket]);
+    expect(e2e.service.connectedSockets().map((s) => s.id)).toEqual([table.tableSocket]);
     const joins = e2e.service.socketEvents.filter((e) => e.event === "join:table");
     expect(joins.slice(1).map((e) => [e.socketId, e.data])).toEqual([
-      [tableSocket, { tableId: TABLE_ID }],
-      [tableSocket, { tableId: TABLE_ID }],
+      [table.tableSocket, { tableId: TABLE_ID }],
+      [table.tableSocket, { tableId: TABLE_ID }],
     ]);
 
     answerRejoin?.();
@@ -358,6 +262,6 @@ describe("the poker table in a browser", () => {
     await page.waitForTimeout(500);
     expect(e2e.service.socketEventsNamed("leave:table")).toEqual([]);
     expect(e2e.service.socketEventsNamed("join:table")).toEqual([{ tableId: TABLE_ID }]);
-    expect(e2e.service.connectedSockets().map((s) => s.id)).toContain(tableSocket);
+    expect(e2e.service.connectedSockets().map((s) => s.id)).toContain(table.tableSocket);
   });
 });

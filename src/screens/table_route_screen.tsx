@@ -10,6 +10,7 @@ import type { SocketService } from "../services/socket_service";
 import { TablePasswordCache } from "../services/table_password_cache";
 import { RouteErrorView, routeToken } from "./route_error_view";
 import { TableScreen } from "./table_screen";
+import { usePokerTableSlots } from "./table_slots";
 
 interface _TableRouteState {
   /** The shared poker connection, once the table is open. */
@@ -153,6 +154,8 @@ export function TableRouteScreen({
     };
   }, [start, auth, sessions, id, password, table]);
 
+  const slots = usePokerTableSlots(state.table);
+
   if (state.error !== undefined) return <RouteErrorView errorKey={state.error} />;
   if (state.loading || state.socket === undefined || state.provider === undefined) {
     return <TableLoadingView />;
@@ -165,6 +168,7 @@ export function TableRouteScreen({
       provider={state.provider}
       tableInfo={state.table}
       password={password}
+      slots={slots}
     />
   );
 }

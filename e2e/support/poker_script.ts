@@ -1,0 +1,126 @@
+import type { Page } from "playwright-core";
+import { DEMO_USER } from "../../test/support/demo_scenario";
+import type { E2E } from "./harness";
+import { text } from "./texts";
+
+export const INTRO_KEY = "korvane.secure.intro_seen";
+export const TABLE_ID = "t1";
+
+/** The table's record as GET /api/tables/t1 answers it. */
+export const TABLE_INFO = {
+  id: TABLE_ID,
+  name: "Felt Night",
+  small_blind: 10,
+  big_blind: 20,
+  min_buy_in: 200,
+  max_buy_in: 2000,
+  max_players: 6,
+  status: "playing",
+};
+
+export const OTHERS = [
+  { id: "u-amal", username: "amal", seatPosition: 1, chips: 980 },
+  { id: "u-basel", username: "basel", seatPosition: 3, chips: 1500 },
+];
+export const MY_SEAT = 4;
+export const ME = {
+  id: DEMO_USER.id,
+  username: DEMO_USER.username,
+  seatPosition: MY_SEAT,
+  chips: 990,
+};
+
+/** A fixed interface text as the Arabic app shows it (the same lookup as the app's). */
+export function shown(english: string): string {
+  return text(english.toLowerCase().replaceAll(" ", "_"));
+}
+
+/**
+ * One poker table scripted from a browser test: the server side of the
+ * table on the fake service, and the phone that opens it.
+ */
+export class PokerTableScript {
+  /** The server side of the connection that joined the table. */
+  tableSocket: string | undefined;
+  /** The page of the running test, closed by `end` so that it leaves the table's server. */
+  page: Page | undefined;
+
+  constructor(private readonly e2e: E2E) {}
+
+  /** Sends a table event to the connection that joined the table. */
+  emit(event: string, data: Record<string, unknown>): void {
+    if (this.tableSocket === undefined) throw new Error("no connection has joined the table");
+    this.e2e.service.emitToSocket(this.tableSocket, event, { tableId: TABLE_ID, ...data });
+  }
+
+  /**
+   * Scripts the table's record (with `extra` keys), the buy-in information,
+   * and the answer to "join:table" (the players, the demo player among them
+   * when `seated`). A "sit:down" seats the demo player.
+   */
+  script({ seated, extra = {} }: { seated: boolean; extra?: Record<string, unknown> }): void {
+    const service = this.e2e.service;
+    service.on("GET", `/api/tables/${TABLE_ID}`, { body: { ...TABLE_INFO, ...extra } });
+    service.on("GET", `/api/tables/${TABLE_ID}/buyin-info`, {
+      body: { min_buy_in: 200, max_buy_in: 2000, lock_active: false },
+    });
+    service.onSocketEvent("join:table", (_data, socket) => {
+      this.tableSocket = socket.id;
+      socket.emit("table:joined", {
+        tableId: TABLE_ID,
+        players: seated ? [...OTHERS, ME] : OTHERS,
+        spectator: !seated,
+      });
+    });
+    service.onSocketEvent("sit:down", (data, socket) => {
+      const { seatPosition, buyInAmount } = data as { seatPosition: number; buyInAmount: number };
+      socket.emit("sit:down:success", { tableId: TABLE_ID });
+      socket.emit("table:updated", {
+        tableId: TABLE_ID,
+        players: [...OTHERS, { ...ME, seatPosition, chips: buyInAmount }],
+      });
+    });
+  }
+
+  /** A landscape phone past the intro. */
+  async phone(): Promise<Page> {
+    const page = await this.e2e.newPhonePage({ landscape: true });
+    await page.addInitScript((key) => localStorage.setItem(key, "1"), INTRO_KEY);
+    this.page = page;
+    return page;
+  }
+
+  /** Signs in from the table's location and waits for the felt to show the other seats. */
+  async open(page: Page): Promise<void> {
+    await page.goto(this.e2e.service.baseUrl + `/table/${TABLE_ID}`);
+    await page.waitForURL(/\/login\?redirect=%2Ftable%2Ft1$/);
+    await page.getByLabel(text("username"), { exact: true }).fill(DEMO_USER.username);
+    await page.getByLabel(text("password"), { exact: true }).fill(DEMO_USER.password);
+    await page.getByRole("button", { name: text("login"), exact: true }).click();
+    await page.waitForURL(`**/table/${TABLE_ID}`);
+    for (const other of OTHERS) await page.locator(`[data-seat-of="${other.id}"]`).waitFor();
+  }
+
+  /** A seated table in the middle of a hand: the demo player owes 10 to call 20. */
+  dealHand(currentTurn: number): void {
+    this.emit("game:state", {
+      players: [
+        { ...OTHERS[0], chips: 980, currentBet: 20 },
+        { ...OTHERS[1], chips: 1500, currentBet: 0, folded: true },
+        { ...ME, chips: 990, currentBet: 10 },
+      ],
+      pot: 30,
+      currentBet: 20,
+      bettingRound: "preflop",
+      currentTurn,
+      dealerPosition: 2,
+    });
+  }
+
+  /** Closes the test's page and forgets the table's connection. */
+  async end(): Promise<void> {
+    await this.page?.context().close();
+    this.page = undefined;
+    this.tableSocket = undefined;
+  }
+}

@@ -1,0 +1,47 @@
+import { useMemo } from "react";
+import { useAuth, useTableSessions } from "../app/app_scope";
+import { useOverlay } from "../core/overlay/overlay_host";
+import { currentLocaleProvider } from "../providers/locale_provider";
+import { showEmojiPicker } from "../widgets/emoji_picker_sheet";
+import { showHandHistorySheet } from "../widgets/hand_history_sheet";
+import { showQuickChatSheet } from "../widgets/quick_chat_sheet";
+import { ShowdownChips } from "../widgets/showdown_chips";
+import { tablePieces } from "../widgets/table_animations";
+import type { TableInfo } from "../models/table_info";
+import type { TableScreenSlots } from "./table_screen";
+
+/**
+ * The poker table's own features, built once per page: the sheets open on
+ * the page's overlay, so they close with it, and each one reads the session
+ * and the language when it opens.
+ */
+export function usePokerTableSlots(tableInfo: TableInfo | undefined): TableScreenSlots {
+  const overlay = useOverlay();
+  const auth = useAuth();
+  const sessions = useTableSessions();
+  return useMemo<TableScreenSlots>(
+    () => ({
+      feltPieces: tablePieces,
+      ChipAnimation: ShowdownChips,
+      onPlayerTap: (tap) => tap.onSendEmoji?.(),
+      onTipDealer: (page) => page.provider.tipDealer(),
+      onTipDone: (page) => page.provider.clearTip(),
+      onSendEmoji: (playerId, username, page) =>
+        showEmojiPicker(overlay, {
+          prices: (tableInfo ?? sessions.tableInfoFor(page.tableId))?.emojiPrices,
+          targetId: playerId,
+          targetName: username,
+          sendEmoji: (emojiId, to) => page.provider.sendEmoji(emojiId, to),
+        }),
+      onQuickChat: (page) =>
+        showQuickChatSheet({
+          overlay,
+          provider: page.provider,
+          languageCode: currentLocaleProvider()?.locale ?? "ar",
+        }),
+      onHandHistory: (page) =>
+        showHandHistorySheet({ overlay, tableId: page.tableId, api: auth.apiService }),
+    }),
+    [overlay, auth, sessions, tableInfo],
+  );
+}
