@@ -8,6 +8,7 @@ import { TrixTableMeta } from "../models/trix_models";
 import type { AuthProvider } from "../providers/auth_provider";
 import { ForgotPasswordScreen } from "../screens/forgot_password_screen";
 import { IntroScreen } from "../screens/intro_screen";
+import { LobbyScreen } from "../screens/lobby/lobby_screen";
 import { LoginScreen } from "../screens/login_screen";
 import { PlaceholderScreen } from "../screens/placeholder_screen";
 import { ProfileScreen } from "../screens/profile_screen";
@@ -102,7 +103,7 @@ export function routeTable(): RouteDef[] {
     { path: "/login", build: () => <LoginScreen /> },
     { path: "/register", build: () => <RegisterScreen /> },
     { path: "/forgot-password", build: () => <ForgotPasswordScreen /> },
-    { path: "/lobby", branch: 0, build: placeholder("Lobby") },
+    { path: "/lobby", branch: 0, build: (m) => <LobbyScreen game={m.query.get("game")} /> },
     { path: "/wallet", branch: 1, build: placeholder("Wallet") },
     { path: "/support", branch: 2, build: placeholder("Support") },
     { path: "/support/:id", branch: 2, parent: "/support", build: placeholder("Support") },

@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakePlatform } from "../../../test/support/platform_fakes";
+import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
+import { _durationLabel, _formatOpenTime, _ScheduleCountdown } from "./competition_schedule";
+
+const english = readFileSync(join(process.cwd(), "public/assets/translations/en.json"), "utf8");
+
+beforeEach(async () => {
+  currentLocaleProvider()?.dispose();
+  installFakePlatform();
+  await LocaleProvider.create({ source: async () => english });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("texts", () => {
+  it("_formatOpenTime pads all but the year, in local time", () => {
+    expect(_formatOpenTime(new Date(2025, 4, 1, 21, 5))).toBe("2025-05-01 21:05");
+    expect(_formatOpenTime(new Date(2025, 11, 31, 0, 0))).toBe("2025-12-31 00:00");
+    const early = new Date(2000, 0, 2, 3, 4);
+    early.setFullYear(987);
+    expect(_formatOpenTime(early)).toBe("987-01-02 03:04");
+  });
+
+  const s = 1000;
+  it.each([
+    [((24 + 2) * 3600 + 3 * 60 + 4) * s, "1d 2h 3m"],
+    [(3600 + 5) * s, "1h 0m 5s"],
+    [4 * 60 * s, "4m 0s"],
+    [59 * s + 999, "59s"],
+    [0, "0s"],
+  ])("_durationLabel(%i) is %s", (ms, text) => {
+    expect(_durationLabel(ms)).toBe(text);
+  });
+});
+
+describe("_ScheduleCountdown", () => {
+  const start = new Date(2025, 4, 1, 12, 0, 0);
+  const label = () => screen.getByTestId("schedule-countdown").textContent;
+
+  it("a target already past fires once, at once, and reads as passed", () => {
+    vi.useFakeTimers({ now: start });
+    const onExpired = vi.fn();
+    render(
+      <_ScheduleCountdown
+        target={new Date(start.getTime() - 90_000)}
+        opening={false}
+        onExpired={onExpired}
+      />,
+    );
+    expect(onExpired).toHaveBeenCalledOnce();
+    expect(label()).toBe("Closed 1m 30s ago");
+    act(() => vi.advanceTimersByTime(3000));
+    expect(onExpired).toHaveBeenCalledOnce();
+    cleanup();
+
+    render(
+      <_ScheduleCountdown target={new Date(start.getTime() - 1)} opening onExpired={onExpired} />,
+    );
+    expect(label()).toBe("Opening soon");
+  });
+
+  it("counts down each second; the same time again does not fire again, a new time does", () => {
+    vi.useFakeTimers({ now: start });
+    const onExpired = vi.fn();
+    const at = (ms: number) => new Date(start.getTime() + ms);
+    const view = render(<_ScheduleCountdown target={at(2000)} opening onExpired={onExpired} />);
+    expect(label()).toBe("Opens in 2s");
+    act(() => vi.advanceTimersByTime(2000));
+    expect(onExpired).toHaveBeenCalledOnce();
+    expect(label()).toBe("Opening soon");
+
+    // A reload parses the same time into a new Date.
+    view.rerender(<_ScheduleCountdown target={at(2000)} opening onExpired={onExpired} />);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onExpired).toHaveBeenCalledOnce();
+
+    view.rerender(<_ScheduleCountdown target={at(5000)} opening={false} onExpired={onExpired} />);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(label()).toBe("Closes in 1s");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onExpired).toHaveBeenCalledTimes(2);
+
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
