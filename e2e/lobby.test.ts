@@ -112,7 +112,7 @@ async function openPoker(page: Page): Promise<void> {
   await card(page, "t1").waitFor();
 }
 
-/** Opens a listed poker table from its card, waits for the felt, then minimises it. */
+/** Opens a listed poker table from its card, sits down, then minimises it with Back. */
 async function openAndMinimise(page: Page, id: string): Promise<void> {
   await card(page, id).click();
   await page.waitForURL(`**/table/${id}`);
@@ -123,7 +123,9 @@ async function openAndMinimise(page: Page, id: string): Promise<void> {
     .getByRole("button", { name: text("sit_down"), exact: true })
     .click();
   await page.locator(`[data-seat-of="${DEMO_USER.id}"]`).waitFor();
-  await page.getByRole("button", { name: text("minimize"), exact: true }).click();
+  // Back minimises a seated player's table (with another table open the
+  // round button switches tables instead).
+  await page.goBack();
   await page.waitForURL("**/lobby?game=poker");
 }
 

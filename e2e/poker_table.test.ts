@@ -28,7 +28,7 @@ const openTable = (page: Page) => table.open(page);
 const landscapePhone = () => table.phone();
 const dealHand = (currentTurn: number) => table.dealHand(currentTurn);
 
-const notices = (page: Page) => page.getByRole("status");
+const notices = (page: Page) => page.getByTestId("snackbar");
 
 describe("the poker table in a browser", () => {
   it("opened by its location: refresh, fetch, join, then the felt shows the seats", async () => {

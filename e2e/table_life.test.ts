@@ -58,6 +58,7 @@ describe("life at the poker table", () => {
   it("a priced emoji: the picker in the table's order, a tap closes it and sends, the flight plays and ends", async () => {
     const page = await seatedWithClock();
     await page.locator(`[data-seat-of="${AMAL.id}"] [role="button"]`).click();
+    await page.getByTestId("friend-actions").locator('[data-action="send_emoji"]').click();
 
     const picker = page.getByTestId("emoji-picker");
     await picker.waitFor();

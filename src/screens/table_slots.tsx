@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useAuth, useTableSessions } from "../app/app_scope";
+import { useAuth, useFriends, useTableSessions } from "../app/app_scope";
 import { useOverlay } from "../core/overlay/overlay_host";
 import { currentLocaleProvider } from "../providers/locale_provider";
 import { showEmojiPicker } from "../widgets/emoji_picker_sheet";
@@ -8,7 +8,13 @@ import { showQuickChatSheet } from "../widgets/quick_chat_sheet";
 import { ShowdownChips } from "../widgets/showdown_chips";
 import { tablePieces } from "../widgets/table_animations";
 import type { TableInfo } from "../models/table_info";
-import type { TableScreenSlots } from "./table_screen";
+import {
+  showFriendActions,
+  showInviteFriends,
+  type FriendSheetContext,
+} from "./friends/friend_sheets";
+import { useMultiTableSlots } from "./table_friend_events";
+import type { TableScreenActions, TableScreenSlots } from "./table_screen";
 
 /**
  * The poker table's own features, built once per page: the sheets open on
@@ -19,11 +25,26 @@ export function usePokerTableSlots(tableInfo: TableInfo | undefined): TableScree
   const overlay = useOverlay();
   const auth = useAuth();
   const sessions = useTableSessions();
-  return useMemo<TableScreenSlots>(
-    () => ({
+  const friends = useFriends();
+  const multiTable = useMultiTableSlots(tableInfo);
+  return useMemo<TableScreenSlots>(() => {
+    const sheets = (page: TableScreenActions): FriendSheetContext => ({
+      overlay,
+      friends,
+      myUserId: auth.userId,
+      mounted: () => page.mounted(),
+    });
+    return {
+      ...multiTable,
       feltPieces: tablePieces,
       ChipAnimation: ShowdownChips,
-      onPlayerTap: (tap) => tap.onSendEmoji?.(),
+      // Another player's seat: what the relation allows (the sheet refuses one's own seat).
+      onPlayerTap: (tap, page) =>
+        void showFriendActions(sheets(page), "poker", tap.tableId, tap.playerId, tap.username, {
+          onSendEmoji: tap.onSendEmoji,
+          sendEmojiLabel: tap.sendEmojiLabel,
+        }),
+      onInvite: (page) => void showInviteFriends(sheets(page), "poker", page.tableId),
       onTipDealer: (page) => page.provider.tipDealer(),
       onTipDone: (page) => page.provider.clearTip(),
       onSendEmoji: (playerId, username, page) =>
@@ -41,7 +62,6 @@ export function usePokerTableSlots(tableInfo: TableInfo | undefined): TableScree
         }),
       onHandHistory: (page) =>
         showHandHistorySheet({ overlay, tableId: page.tableId, api: auth.apiService }),
-    }),
-    [overlay, auth, sessions, tableInfo],
-  );
+    };
+  }, [overlay, auth, sessions, friends, multiTable, tableInfo]);
 }

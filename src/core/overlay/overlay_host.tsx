@@ -206,7 +206,12 @@ function Snackbar({ controller }: { controller: OverlayController }) {
   const tone =
     current.tone === "error" ? styles.error : current.tone === "success" ? styles.success : "";
   return (
-    <div key={current.id} className={`${styles.snackbar} ${tone}`} role="status">
+    <div
+      key={current.id}
+      className={`${styles.snackbar} ${tone}`}
+      role="status"
+      data-testid="snackbar"
+    >
       {current.message}
     </div>
   );
