@@ -679,7 +679,7 @@ function TableScreenPage(props: TableScreenProps) {
             <button
               type="button"
               className={styles.round}
-              aria-label={tr("Invite to this table")}
+              aria-label={tr("invite_to_table")}
               onClick={() => slots.onInvite?.(actions)}
             >
               +
