@@ -1,26 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { installDemoScenario, DEMO_USER } from "../test/support/demo_scenario";
-import { startE2E, type E2E } from "./support/harness";
-import { MY_SEAT, OTHERS, ME, PokerTableScript, shown, TABLE_ID } from "./support/poker_script";
+import { DEMO_USER } from "../test/support/demo_scenario";
+import type { E2E } from "./support/harness";
+import {
+  MY_SEAT,
+  OTHERS,
+  ME,
+  PokerTableScript,
+  pokerTableHooks,
+  shown,
+  TABLE_ID,
+} from "./support/poker_script";
 
 let e2e: E2E;
 let table: PokerTableScript;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-  table = new PokerTableScript(e2e);
-});
-afterAll(async () => {
-  await e2e?.stop();
-});
-beforeEach(() => {
-  e2e.service.reset();
-  installDemoScenario(e2e.service);
-});
-afterEach(async () => {
-  await table.end();
-});
+pokerTableHooks((made) => ({ e2e, table } = made));
 
 const emit = (event: string, data: Record<string, unknown>) => table.emit(event, data);
 const scriptTable = (options: { seated: boolean }) => table.script(options);

@@ -1,27 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { installDemoScenario } from "../test/support/demo_scenario";
-import { startE2E, type E2E } from "./support/harness";
-import { ME, OTHERS, PokerTableScript, TABLE_ID, TABLE_INFO } from "./support/poker_script";
+import type { E2E } from "./support/harness";
+import {
+  ME,
+  OTHERS,
+  PokerTableScript,
+  pokerTableHooks,
+  TABLE_ID,
+  TABLE_INFO,
+} from "./support/poker_script";
 import { text } from "./support/texts";
 
 let e2e: E2E;
 let table: PokerTableScript;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-  table = new PokerTableScript(e2e);
-});
-afterAll(async () => {
-  await e2e?.stop();
-});
-beforeEach(() => {
-  e2e.service.reset();
-  installDemoScenario(e2e.service);
-});
-afterEach(async () => {
-  await table.end();
-});
+pokerTableHooks((made) => ({ e2e, table } = made));
 
 const [AMAL, BASEL] = OTHERS as [(typeof OTHERS)[0], (typeof OTHERS)[0]];
 

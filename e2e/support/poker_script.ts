@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
-import { DEMO_USER } from "../../test/support/demo_scenario";
-import type { E2E } from "./harness";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { DEMO_USER, installDemoScenario } from "../../test/support/demo_scenario";
+import { startE2E, type E2E } from "./harness";
 import { text } from "./texts";
 
 export const INTRO_KEY = "korvane.secure.intro_seen";
@@ -123,4 +124,31 @@ export class PokerTableScript {
     this.page = undefined;
     this.tableSocket = undefined;
   }
+}
+
+/**
+ * The hooks of a file of poker-table journeys: one app and service for the
+ * file, a fresh demo scenario before each test, the test's page closed after
+ * it. `ready` hands the file its app and table script once they exist.
+ */
+export function pokerTableHooks(
+  ready: (made: { e2e: E2E; table: PokerTableScript }) => void,
+): void {
+  let e2e: E2E | undefined;
+  let table: PokerTableScript | undefined;
+  beforeAll(async () => {
+    e2e = await startE2E();
+    table = new PokerTableScript(e2e);
+    ready({ e2e, table });
+  });
+  afterAll(async () => {
+    await e2e?.stop();
+  });
+  beforeEach(() => {
+    e2e!.service.reset();
+    installDemoScenario(e2e!.service);
+  });
+  afterEach(async () => {
+    await table?.end();
+  });
 }
