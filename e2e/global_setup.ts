@@ -52,7 +52,8 @@ function viteBuild(args: string[], env: Record<string, string> = {}): Promise<vo
 /** Builds the app once for a port chosen now, and hands both to the tests. */
 export default async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
-  const distDir = resolve(root, "dist-e2e");
+  // E2E_DIST_DIR lets two runs from one checkout build apart.
+  const distDir = resolve(root, process.env.E2E_DIST_DIR ?? "dist-e2e");
   await viteBuild(["--outDir", distDir], { VITE_BASE_URL: `http://127.0.0.1:${port}` });
   // The test-only fixture pages go into a folder of that build, after it (it empties the folder).
   await viteBuild([
