@@ -19,6 +19,7 @@ import {
   MultiTableHintCard,
   type MinimizeSwitchButtonProps,
 } from "../widgets/multi_table";
+import { PathIcon } from "../widgets/path_icon";
 import {
   dismissEmojiHint,
   dismissFriendsHint,
@@ -71,22 +72,7 @@ function NoticeView({ notice, hide }: { notice: InAppNotice; hide: () => void })
   const { title, icon, message, actionLabel, onAction } = notice;
   return (
     <div className={styles.notice} role="status" data-testid="in-app-notice">
-      <svg
-        className={styles.noticeIcon}
-        viewBox="0 0 24 24"
-        width="1em"
-        height="1em"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-        focusable="false"
-        data-icon={icon}
-      >
-        <path d={NOTICE_ICONS[icon]} />
-      </svg>
+      <PathIcon d={NOTICE_ICONS[icon]} name={icon} className={styles.noticeIcon} />
       <div className={styles.noticeTexts}>
         <div className={styles.noticeTitle}>{title}</div>
         {message !== undefined && message !== "" && (
@@ -335,21 +321,11 @@ class TablePageHints extends ChangeNotifier {
     CoachMarks.markSeen(MULTI_TABLE_HINT_KEY);
     overlays.showSnackbar(
       <span className={styles.swipeNotice} data-testid="swipe-notice">
-        <svg
+        <PathIcon
+          d="M3 12h18M7 8l-4 4 4 4M17 8l4 4-4 4"
           className={styles.swipeIcon}
-          viewBox="0 0 24 24"
-          width="1em"
-          height="1em"
-          fill="none"
-          stroke="currentColor"
           strokeWidth={2}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          aria-hidden="true"
-          focusable="false"
-        >
-          <path d="M3 12h18M7 8l-4 4 4 4M17 8l4 4-4 4" />
-        </svg>
+        />
         {tr("Swipe left or right to switch tables")}
       </span>,
     );

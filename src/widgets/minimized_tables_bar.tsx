@@ -4,6 +4,7 @@ import { segment } from "../core/navigation/location";
 import { useNavigator } from "../core/navigation/navigator_view";
 import type { GameProvider } from "../providers/game_provider";
 import styles from "./minimized_tables_bar.module.css";
+import { PathIcon } from "./path_icon";
 
 const ICON_PATHS = {
   grid: "M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z",
@@ -14,21 +15,14 @@ const ICON_PATHS = {
 function Icon({ name, className }: { name: keyof typeof ICON_PATHS; className?: string }) {
   const filled = name === "play";
   return (
-    <svg
+    <PathIcon
+      d={ICON_PATHS[name]}
+      name={name}
       className={className}
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      fill={filled ? "currentColor" : "none"}
-      stroke="currentColor"
+      filled={filled}
       strokeWidth={filled ? 1 : 1.8}
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-    >
-      <path d={ICON_PATHS[name]} />
-    </svg>
+      roundCaps={false}
+    />
   );
 }
 

@@ -3,6 +3,7 @@ import { useTableSessions } from "../app/app_scope";
 import { tr, useLocale } from "../extensions/string_translation";
 import type { TableSessionManager } from "../providers/table_session_manager";
 import styles from "./multi_table.module.css";
+import { PathIcon } from "./path_icon";
 
 const ICON_PATHS = {
   minimize: "M5 18h14",
@@ -10,24 +11,7 @@ const ICON_PATHS = {
 } as const;
 
 function Icon({ name, className }: { name: keyof typeof ICON_PATHS; className?: string }) {
-  return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-    >
-      <path d={ICON_PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon d={ICON_PATHS[name]} name={name} className={className} strokeWidth={2} />;
 }
 
 /** The first open table, in opening order, that is not `tableId`. */

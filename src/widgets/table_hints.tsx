@@ -4,6 +4,7 @@ import { useNotifier } from "../core/use_notifier";
 import { tr, useLocale } from "../extensions/string_translation";
 import { CoachMarks } from "../services/coach_marks";
 import styles from "./table_hints.module.css";
+import { PathIcon } from "./path_icon";
 
 // ---- icons ------------------------------------------------------------------------------
 
@@ -17,24 +18,7 @@ const ICON_PATHS = {
 } as const;
 
 function HintIcon({ name, className }: { name: keyof typeof ICON_PATHS; className?: string }) {
-  return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-    >
-      <path d={ICON_PATHS[name]} />
-    </svg>
-  );
+  return <PathIcon d={ICON_PATHS[name]} name={name} className={className} />;
 }
 
 /** The light-bulb outline that every coach tip shows. */

@@ -11,6 +11,7 @@ import type { ConcanTableMeta } from "../../models/concan_models";
 import type { TableInfo } from "../../models/table_info";
 import type { TarneebTableMeta } from "../../models/tarneeb_models";
 import type { TrixTableMeta } from "../../models/trix_models";
+import { PathIcon } from "../../widgets/path_icon";
 import styles from "./lobby_cards.module.css";
 
 // ---- colours ------------------------------------------------------------------------------
@@ -157,22 +158,9 @@ const SHAPES: Record<LobbyIconName, ReactNode> = {
 
 export function LobbyIcon({ name, className }: { name: LobbyIconName; className?: string }) {
   return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-    >
+    <PathIcon name={name} className={className}>
       {SHAPES[name]}
-    </svg>
+    </PathIcon>
   );
 }
 
