@@ -5,6 +5,7 @@ import {
   ME,
   OTHERS,
   PokerTableScript,
+  pauseClock,
   pokerTableHooks,
   shown,
   TABLE_ID,
@@ -36,12 +37,6 @@ async function seatedWithClock(extra: Record<string, unknown> = {}): Promise<Pag
   await table.open(page);
   await page.locator(`[data-seat-of="${ME.id}"]`).waitFor();
   return page;
-}
-
-/** Stops the page's timers where they are; only `runFor` moves them on. */
-async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
 }
 
 const sentNamed = (event: string) => e2e.service.socketEventsNamed(event);

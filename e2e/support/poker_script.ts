@@ -31,6 +31,22 @@ export const ME = {
   chips: 990,
 };
 
+/**
+ * Stops the page's timers where they are; only `runFor` moves them on. The
+ * clock runs on while the time is read, so a moment already gone is tried again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 20);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 /** A fixed interface text as the Arabic app shows it (the same lookup as the app's). */
 export function shown(english: string): string {
   return text(english.toLowerCase().replaceAll(" ", "_"));
