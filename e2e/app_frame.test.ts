@@ -4,7 +4,7 @@ import { installDemoScenario, DEMO_USER } from "../test/support/demo_scenario";
 import { startE2E, type E2E } from "./support/harness";
 import { text } from "./support/texts";
 
-const INTRO_KEY = "korvane.secure.intro_seen";
+import { INTRO_KEY, returningPlayer } from "./support/poker_script";
 
 let e2e: E2E;
 
@@ -23,9 +23,7 @@ const url = (path: string) => e2e.service.baseUrl + path;
 
 /** A phone whose intro was finished earlier. */
 async function returningPhone(): Promise<Page> {
-  const page = await e2e.newPhonePage();
-  await page.addInitScript((key) => localStorage.setItem(key, "1"), INTRO_KEY);
-  return page;
+  return returningPlayer(await e2e.newPhonePage());
 }
 
 async function signIn(page: Page, username = DEMO_USER.username, password = DEMO_USER.password) {

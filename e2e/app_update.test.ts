@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { DEMO_USER, installDemoScenario } from "../test/support/demo_scenario";
 import { startE2E, type E2E } from "./support/harness";
-import { INTRO_KEY } from "./support/poker_script";
+import { INTRO_KEY, PROMO_DONE_KEY } from "./support/poker_script";
 import { text } from "./support/texts";
 
 /*
@@ -23,7 +23,6 @@ import { text } from "./support/texts";
  * service.
  */
 
-const PROMO_DONE_KEY = "korvane.secure.telegram_promo_done";
 const root = resolve(import.meta.dirname, "..");
 const PACKAGE_SIZE = 1_000_000;
 const HELD_AT = 400_000;

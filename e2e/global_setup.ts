@@ -54,7 +54,11 @@ export default async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
   // E2E_DIST_DIR lets two runs from one checkout build apart.
   const distDir = resolve(root, process.env.E2E_DIST_DIR ?? "dist-e2e");
-  await viteBuild(["--outDir", distDir], { VITE_BASE_URL: `http://127.0.0.1:${port}` });
+  // VITE_E2E_HOOKS builds in the scriptable push layer the tests drive.
+  await viteBuild(["--outDir", distDir], {
+    VITE_BASE_URL: `http://127.0.0.1:${port}`,
+    VITE_E2E_HOOKS: "1",
+  });
   // The test-only fixture pages go into a folder of that build, after it (it empties the folder).
   await viteBuild([
     "--config",

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Page } from "playwright-core";
 import { DEMO_USER, installDemoScenario } from "../test/support/demo_scenario";
 import { startE2E, type E2E } from "./support/harness";
-import { INTRO_KEY, ME, OTHERS } from "./support/poker_script";
+import { ME, OTHERS, returningPlayer } from "./support/poker_script";
 import { text } from "./support/texts";
 
 let e2e: E2E;
@@ -88,8 +88,7 @@ function scriptLobby({ pokerDelayMs = 0 }: { pokerDelayMs?: number } = {}): void
 }
 
 async function phone(): Promise<Page> {
-  const page = await e2e.newPhonePage();
-  await page.addInitScript((key) => localStorage.setItem(key, "1"), INTRO_KEY);
+  const page = await returningPlayer(await e2e.newPhonePage());
   current = page;
   return page;
 }

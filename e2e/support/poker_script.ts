@@ -5,6 +5,17 @@ import { startE2E, type E2E } from "./harness";
 import { text } from "./texts";
 
 export const INTRO_KEY = "korvane.secure.intro_seen";
+/** The channel promotion, once joined, never shows again. */
+export const PROMO_DONE_KEY = "korvane.secure.telegram_promo_done";
+
+/** A returning player: the intro finished and the channel promotion dealt with. */
+export async function returningPlayer(page: Page): Promise<Page> {
+  await page.addInitScript(
+    (keys) => keys.forEach((key) => localStorage.setItem(key, "1")),
+    [INTRO_KEY, PROMO_DONE_KEY],
+  );
+  return page;
+}
 export const TABLE_ID = "t1";
 
 /** The table's record as GET /api/tables/t1 answers it. */
@@ -101,8 +112,7 @@ export class PokerTableScript {
 
   /** A landscape phone past the intro. */
   async phone(): Promise<Page> {
-    const page = await this.e2e.newPhonePage({ landscape: true });
-    await page.addInitScript((key) => localStorage.setItem(key, "1"), INTRO_KEY);
+    const page = await returningPlayer(await this.e2e.newPhonePage({ landscape: true }));
     this.page = page;
     return page;
   }

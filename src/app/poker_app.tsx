@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import type { StackNavigator } from "../core/navigation/navigator";
 import { backDispatcher } from "../core/navigation/back_dispatcher";
 import { attachBrowserHistory, initialLocation } from "../core/navigation/browser_history";
 import { NavigatorView } from "../core/navigation/navigator_view";
@@ -7,10 +8,37 @@ import { overlays } from "../core/overlay/overlay_controller";
 import { createDeviceAppEvents } from "../platform/app_events";
 import { LocaleScope, useLocale } from "../providers/locale_context";
 import type { LocaleProvider } from "../providers/locale_provider";
+import { NotificationService } from "../services/notification_service";
+import { InAppNotification } from "../widgets/in_app_notification";
 import { MainShell } from "../widgets/main_shell";
-import { AppScopeProvider } from "./app_scope";
+import { AppScopeProvider, useFriends, useTableSessions } from "./app_scope";
 import { _buildRouter } from "./router";
 import { authProvider } from "./session";
+
+// Push tokens go up with the signed-in session whenever there is one; set
+// before start-up begins, so a token that arrives early finds it.
+NotificationService.attachSession(() =>
+  authProvider.token !== undefined ? authProvider.apiService : undefined,
+);
+
+/** Lends push and the in-app banner the running app: its navigator, overlay, friends and tables. */
+function PushBridge({ navigator }: { navigator: StackNavigator }) {
+  const friends = useFriends();
+  const tables = useTableSessions();
+  useEffect(() => {
+    const stopBanner = InAppNotification.attach(overlays);
+    const stopPush = NotificationService.attachApp({
+      navigator: () => navigator,
+      friends: () => friends,
+      tables: () => tables,
+    });
+    return () => {
+      stopPush();
+      stopBanner();
+    };
+  }, [navigator, friends, tables]);
+  return null;
+}
 
 function AppBody({ router }: { router: ReturnType<typeof _buildRouter> }) {
   // A language change re-renders everything below; nothing is remounted.
@@ -22,6 +50,7 @@ function AppBody({ router }: { router: ReturnType<typeof _buildRouter> }) {
         renderShell={(shell) => <MainShell navigationShell={shell} />}
       />
       <OverlayHost />
+      <PushBridge navigator={router.navigator} />
     </>
   );
 }

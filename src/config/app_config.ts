@@ -15,10 +15,13 @@ interface Settings {
   baseUrl: string;
   apiUrl: string;
   productionHost: string;
+  /** The product's channel, opened unchanged by the channel promotion. */
+  channelUrl: string;
   firebase: FirebaseOptions;
 }
 
 export const LOCAL_SERVICE_URL = "http://127.0.0.1:8787";
+const DEFAULT_CHANNEL_URL = "https://t.me/korvane";
 
 function env(name: string): string | undefined {
   let value: unknown;
@@ -40,6 +43,7 @@ function fromEnvironment(): Settings {
     baseUrl,
     apiUrl: withoutTrailingSlash(env("VITE_API_URL") ?? baseUrl + "/api"),
     productionHost: env("VITE_PRODUCTION_HOST") ?? "",
+    channelUrl: env("VITE_CHANNEL_URL") ?? DEFAULT_CHANNEL_URL,
     firebase: {
       apiKey: env("VITE_FIREBASE_API_KEY") ?? "",
       appId: env("VITE_FIREBASE_APP_ID") ?? "",
@@ -64,6 +68,9 @@ export const AppConfig = {
   /** Host name of the production server; the start-up certificate check runs only against it. */
   get productionHost(): string {
     return settings.productionHost;
+  },
+  get channelUrl(): string {
+    return settings.channelUrl;
   },
   get firebaseOptions(): FirebaseOptions {
     return settings.firebase;

@@ -21,6 +21,7 @@ import { currentLocaleProvider, LocaleProvider } from "../providers/locale_provi
 import type { TableSessionManager } from "../providers/table_session_manager";
 import { CoachMarks } from "../services/coach_marks";
 import type { SocketHandler, SocketService } from "../services/socket_service";
+import { InAppNotification } from "../widgets/in_app_notification";
 import { _resetHintsForTests } from "../widgets/table_hints";
 import {
   FRIEND_EVENTS,
@@ -267,6 +268,7 @@ describe("the table page", () => {
   let socket: FakeSocket;
   let nav: StackNavigator;
   let stopHook: () => void;
+  let stopBanner: () => void;
 
   function Probe() {
     const s = useTableSessions();
@@ -310,6 +312,7 @@ describe("the table page", () => {
     });
     nav.start("/lobby");
     backDispatcher.attach(nav);
+    stopBanner = InAppNotification.attach(overlays);
     render(
       <AppScopeProvider auth={auth}>
         <Probe />
@@ -325,7 +328,7 @@ describe("the table page", () => {
   afterEach(() => {
     for (const entry of [...overlays.entries]) entry.close();
     while (overlays.snackbar) overlays.hideCurrentSnackbar();
-    overlays.hideBanner();
+    stopBanner();
     stopHook();
   });
 

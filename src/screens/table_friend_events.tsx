@@ -3,10 +3,10 @@ import { useFriends, useTableSessions } from "../app/app_scope";
 import { ChangeNotifier } from "../core/change_notifier";
 import { devLog } from "../core/dev_log";
 import { useNavigator } from "../core/navigation/navigator_view";
-import { overlays, type OverlayController } from "../core/overlay/overlay_controller";
+import { overlays } from "../core/overlay/overlay_controller";
 import { asString, isMap, textOf } from "../core/payload";
 import { useNotifier } from "../core/use_notifier";
-import { tr, useLocale } from "../extensions/string_translation";
+import { tr } from "../extensions/string_translation";
 import type { TableInfo } from "../models/table_info";
 import type { FriendsProvider } from "../providers/friends_provider";
 import type { TableSessionManager } from "../providers/table_session_manager";
@@ -19,6 +19,7 @@ import {
   MultiTableHintCard,
   type MinimizeSwitchButtonProps,
 } from "../widgets/multi_table";
+import { InAppNotification, type InAppNotificationIcon } from "../widgets/in_app_notification";
 import { PathIcon } from "../widgets/path_icon";
 import {
   dismissEmojiHint,
@@ -39,21 +40,10 @@ const MULTI_TABLE_HINT_KEY = "coach_multi_table_intro";
 const MULTI_TABLE_HINT_MS = 12_000;
 /** The friends hint follows the multi-table card after this long. */
 const FRIENDS_AFTER_MULTI_TABLE_MS = 600;
-/** An in-app notice hides itself after this long. */
-const NOTICE_MS = 3000;
 
 // ---- the in-app notice ------------------------------------------------------------------
 
-const NOTICE_ICONS = {
-  personAdd:
-    "M15 19v-1.5c0-2-3-3.5-6-3.5s-6 1.5-6 3.5V19M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM19 8v6M16 11h6",
-  people:
-    "M2 19v-1c0-2 2.7-3.5 6-3.5s6 1.5 6 3.5v1M8 11.5a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM16 5.5a3 3 0 0 1 0 6M18 14.6c2.3.4 4 1.6 4 3.4v1",
-  table: "M3 9.5C3 7 7 5 12 5s9 2 9 4.5S17 14 12 14 3 12 3 9.5zM6 13l-1 6M18 13l1 6M12 14v5",
-  info: "M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v5M12 8h.01",
-} as const;
-
-export type NoticeIcon = keyof typeof NOTICE_ICONS;
+export type NoticeIcon = InAppNotificationIcon;
 
 /** One notice at the top of the app: a bold title, a second line, an optional action. */
 export interface InAppNotice {
@@ -67,44 +57,10 @@ export interface InAppNotice {
   onAction?: () => void;
 }
 
-function NoticeView({ notice, hide }: { notice: InAppNotice; hide: () => void }) {
-  useLocale();
+/** Shows `notice` as the app's in-app banner, in place of the one showing, for 3 s. */
+export function showInAppNotification(notice: InAppNotice): void {
   const { title, icon, message, actionLabel, onAction } = notice;
-  return (
-    <div className={styles.notice} role="status" data-testid="in-app-notice">
-      <PathIcon d={NOTICE_ICONS[icon]} name={icon} className={styles.noticeIcon} />
-      <div className={styles.noticeTexts}>
-        <div className={styles.noticeTitle}>{title}</div>
-        {message !== undefined && message !== "" && (
-          <div className={styles.noticeMessage}>{message}</div>
-        )}
-      </div>
-      {onAction && (
-        <button
-          type="button"
-          className={styles.noticeAction}
-          onClick={() => {
-            hide();
-            onAction();
-          }}
-        >
-          {actionLabel ?? tr("join")}
-        </button>
-      )}
-      <button type="button" className={styles.noticeDismiss} onClick={hide}>
-        {tr("dismiss")}
-      </button>
-    </div>
-  );
-}
-
-/** Shows `notice` in the app's one top banner, in place of the one showing, for 3 s. */
-export function showInAppNotification(
-  notice: InAppNotice,
-  controller: OverlayController = overlays,
-): void {
-  const hide = () => controller.hideBanner();
-  controller.showBanner(<NoticeView notice={notice} hide={hide} />, NOTICE_MS);
+  InAppNotification.show(title, icon, message, { actionLabel, onAction });
 }
 
 // ---- friend events on the shared poker connection ---------------------------------------

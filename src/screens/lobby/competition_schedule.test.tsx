@@ -5,7 +5,14 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../../test/support/platform_fakes";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
-import { _durationLabel, _formatOpenTime, _ScheduleCountdown } from "./competition_schedule";
+import { CompetitionTableMeta } from "../../models/competition_models";
+import {
+  _durationLabel,
+  _formatOpenTime,
+  _isScheduleUnsettled,
+  _scheduleLabel,
+  _ScheduleCountdown,
+} from "./competition_schedule";
 
 const english = readFileSync(join(process.cwd(), "public/assets/translations/en.json"), "utf8");
 
@@ -35,8 +42,47 @@ describe("texts", () => {
     [4 * 60 * s, "4m 0s"],
     [59 * s + 999, "59s"],
     [0, "0s"],
+    [24 * 3600 * s, "1d 0h 0m"],
+    [(24 * 3600 - 1) * s, "23h 59m 59s"],
+    [3600 * s - 1, "59m 59s"],
+    [60 * s, "1m 0s"],
+    [(3 * 24 * 3600 + 25 * 60 + 59) * s, "3d 0h 25m"],
   ])("_durationLabel(%i) is %s", (ms, text) => {
     expect(_durationLabel(ms)).toBe(text);
+  });
+
+  const now = Date.UTC(2025, 4, 1, 12, 0, 0);
+  it.each([
+    [90 * s, true, "Opens in 1m 30s"],
+    [90 * s, false, "Closes in 1m 30s"],
+    [1, true, "Opens in 0s"],
+    [0, true, "Opening soon"],
+    [-3600 * s, true, "Opening soon"],
+    [0, false, "Closed 0s ago"],
+    [-(26 * 3600 + 60) * s, false, "Closed 1d 2h 1m ago"],
+  ])("_scheduleLabel %i ms from now, opening %s: %s", (offset, opening, text) => {
+    expect(_scheduleLabel(new Date(now + offset), opening, now)).toBe(text);
+  });
+
+  // Seconds from now of the opening and the closing time (null: none), and the server's flag.
+  it.each([
+    ["opened, still disabled", -1, null, false, true],
+    ["opened and enabled", -1, null, true, false],
+    ["opening exactly now, disabled", 0, null, false, true],
+    ["not yet open, disabled", 1, null, false, false],
+    ["closed, still enabled", null, -1, true, true],
+    ["closed and disabled", null, -1, false, false],
+    ["closing later, enabled", null, 1, true, false],
+    ["no schedule, disabled", null, null, false, false],
+  ])("%s", (_, opensIn, closesIn, enabled, unsettled) => {
+    const iso = (sec: number | null) =>
+      sec === null ? null : new Date(now + sec * s).toISOString();
+    const table = CompetitionTableMeta.fromJson({
+      enable_at: iso(opensIn),
+      end_at: iso(closesIn),
+      is_enabled: enabled,
+    });
+    expect(_isScheduleUnsettled(table, now)).toBe(unsettled);
   });
 });
 

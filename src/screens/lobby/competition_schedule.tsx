@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { tr } from "../../extensions/string_translation";
+import type { CompetitionTableMeta } from "../../models/competition_models";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -115,3 +116,28 @@ function ScheduleCountdown({
 }
 
 export { ScheduleCountdown as _ScheduleCountdown };
+
+// ---- following the server after a schedule runs out ---------------------------------------
+
+/** The hint key of the one-time competitions intro. */
+export const COMPETITIONS_INTRO_KEY = "coach_competitions_intro";
+
+/** The pause between two reloads of the competitions while the server catches up. */
+export const COMPETITION_POLL_INTERVAL_MS = 5000;
+
+/** The attempt number of the last reload: attempts 0 to 8, nine loads at most. */
+export const COMPETITION_POLL_LAST_ATTEMPT = 8;
+
+/**
+ * The server has not yet caught up with a competition's schedule at `now`:
+ * its opening time has come and it is still disabled, or its closing time
+ * has come and it is still enabled.
+ */
+export function _isScheduleUnsettled(
+  table: Pick<CompetitionTableMeta, "enableAt" | "endAt" | "isEnabled">,
+  now: number,
+): boolean {
+  const opened = table.enableAt !== undefined && table.enableAt.getTime() <= now;
+  const closed = table.endAt !== undefined && table.endAt.getTime() <= now;
+  return (opened && !table.isEnabled) || (closed && table.isEnabled);
+}

@@ -5,7 +5,6 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../../test/support/platform_fakes";
-import { CompetitionTableMeta } from "../../models/competition_models";
 import { ConcanTableMeta } from "../../models/concan_models";
 import { TableInfo, type TableInfoFields } from "../../models/table_info";
 import { TarneebTableMeta } from "../../models/tarneeb_models";
@@ -13,9 +12,7 @@ import { TrixTableMeta } from "../../models/trix_models";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import {
   _ConcanTableCard,
-  _CompetitionTableCard,
   _cssColor,
-  _FreeTableCard,
   _TableCard,
   _tableColor,
   _TarneebTableCard,
@@ -215,25 +212,5 @@ describe("what a card shows", () => {
       <_TableCard table={poker({ gameVariant: "" })} balance={0} onTap={() => {}} />,
     );
     expect(empty.variant().textContent).toBe("");
-  });
-});
-
-describe("competition and free tables, for now", () => {
-  it("show their name and game and open on a tap", () => {
-    const table = CompetitionTableMeta.fromJson({ id: "c1", name: "Friday Cup", game: "tarneeb" });
-    const onTap = vi.fn();
-    const c = show(
-      <_CompetitionTableCard table={table} onTap={onTap} onScheduleExpired={() => {}} />,
-    );
-    expect(c.card.textContent).toContain("Friday Cup");
-    expect(c.variant().textContent).toBe("Tarneeb 41");
-    fireEvent.click(c.button);
-    expect(onTap).toHaveBeenCalledOnce();
-    cleanup();
-
-    const f = show(<_FreeTableCard table={table} onTap={onTap} />);
-    expect(f.card.getAttribute("data-kind")).toBe("free");
-    fireEvent.click(f.card);
-    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

@@ -6,7 +6,6 @@ import {
   type ReactNode,
 } from "react";
 import { tr } from "../../extensions/string_translation";
-import type { CompetitionTableMeta } from "../../models/competition_models";
 import type { ConcanTableMeta } from "../../models/concan_models";
 import type { TableInfo } from "../../models/table_info";
 import type { TarneebTableMeta } from "../../models/tarneeb_models";
@@ -576,55 +575,4 @@ export function _TarneebTableCard(props: TableCardProps<TarneebTableMeta>) {
 
 export function _ConcanTableCard(props: TableCardProps<ConcanTableMeta>) {
   return _cardGameCard("concan", props, undefined);
-}
-
-// ---- competition and free tables ------------------------------------------------------------
-
-/**
- * A competition table: its name, game and seats, and "Join". The schedule,
- * the prizes and the locked and closed states are still to come.
- */
-export function _CompetitionTableCard({
-  table,
-  onTap,
-}: {
-  table: CompetitionTableMeta;
-  onTap: () => void;
-  onScheduleExpired: () => void;
-}) {
-  return _simpleCompetitionCard("competition", table, onTap, undefined);
-}
-
-/** A free table: its name, game and seats, in green, and "Join". */
-export function _FreeTableCard({
-  table,
-  onTap,
-}: {
-  table: CompetitionTableMeta;
-  onTap: () => void;
-}) {
-  return _simpleCompetitionCard("free", table, onTap, GREEN);
-}
-
-function _simpleCompetitionCard(
-  kind: "competition" | "free",
-  table: CompetitionTableMeta,
-  onTap: () => void,
-  accent: ArgbColor | undefined,
-) {
-  const facts = _cardFacts(table);
-  return (
-    <_CardFrame kind={kind} table={table} facts={facts} onTap={onTap}>
-      <_CardHeader table={table} dotColor={accent ?? facts.color}>
-        <_VariantBadge variant={table.game} />
-        <_StatusBadge live={facts.live} full={facts.full} />
-      </_CardHeader>
-      <div className={styles.stats}>
-        <_StatTile icon="timer" label="Timer" value={`${table.turnSeconds}s`} />
-        <_PlayersTile table={table} facts={facts} />
-      </div>
-      <_FillBar facts={facts} color={accent} />
-      <_ActionButton enabled icon="entry" label={tr("Join")} onTap={onTap} />
-    </_CardFrame>
-  );
 }

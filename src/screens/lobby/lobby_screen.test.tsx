@@ -9,6 +9,7 @@ import { StackNavigator } from "../../core/navigation/navigator";
 import { NavigatorView, useRoute } from "../../core/navigation/navigator_view";
 import { OverlayHost } from "../../core/overlay/overlay_host";
 import { overlays } from "../../core/overlay/overlay_controller";
+import { AdInfo } from "../../models/ad_info";
 import { CompetitionTableMeta } from "../../models/competition_models";
 import { TableInfo } from "../../models/table_info";
 import { TrixTableMeta } from "../../models/trix_models";
@@ -17,17 +18,15 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { LocaleScope } from "../../providers/locale_context";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import { ApiService } from "../../services/api_service";
+import { CoachMarks } from "../../services/coach_marks";
 import { lobbyRefreshHook } from "../lobby_refresh_hook";
 import type { LobbyOpenHost } from "./lobby_opening";
 import { LobbyScreen } from "./lobby_screen";
 import { _resetLobbyCachesForTests, type LobbyApi } from "./lobby_state";
 
-const seen = vi.hoisted(() => ({ opened: [] as [string, unknown, unknown][] }));
-
-// The cards and the openers have their own tests; here a card is a button
-// with its table's id, and an opener records what it was given.
-vi.mock("./lobby_cards", () => {
-  const card =
+const seen = vi.hoisted(() => ({
+  opened: [] as [string, unknown, unknown][],
+  card:
     (kind: string) =>
     (props: { table: { id: string }; onTap: () => void; onScheduleExpired?: () => void }) => (
       <div data-testid="card" data-kind={kind}>
@@ -36,16 +35,23 @@ vi.mock("./lobby_cards", () => {
           <button onClick={props.onScheduleExpired}>{"expire " + props.table.id}</button>
         )}
       </div>
-    );
-  return {
-    _TableCard: card("poker"),
-    _TrixTableCard: card("trix"),
-    _TarneebTableCard: card("tarneeb"),
-    _ConcanTableCard: card("concan"),
-    _CompetitionTableCard: card("competition"),
-    _FreeTableCard: card("free"),
-  };
-});
+    ),
+}));
+
+// The cards and the openers have their own tests; here a card is a button
+// with its table's id, and an opener records what it was given.
+vi.mock("./lobby_cards", async (original) => ({
+  ...(await original<object>()),
+  _TableCard: seen.card("poker"),
+  _TrixTableCard: seen.card("trix"),
+  _TarneebTableCard: seen.card("tarneeb"),
+  _ConcanTableCard: seen.card("concan"),
+}));
+vi.mock("./competition_cards", async (original) => ({
+  ...(await original<object>()),
+  _CompetitionTableCard: seen.card("competition"),
+  _FreeTableCard: seen.card("free"),
+}));
 vi.mock("./lobby_opening", () => {
   const opener = (name: string) => async (host: unknown, table: unknown) => {
     seen.opened.push([name, host, table]);
@@ -145,9 +151,11 @@ function pull(distance: number) {
 
 beforeEach(async () => {
   currentLocaleProvider()?.dispose();
-  installFakePlatform();
+  // The channel promotion has its own tests; here it is over already.
+  installFakePlatform().secureStore.data.set("telegram_promo_done", "1");
   await LocaleProvider.create({ source: async () => JSON.stringify(english) });
   _resetLobbyCachesForTests();
+  CoachMarks._resetForTests();
   seen.opened.length = 0;
   api = new FakeApi();
   auth = new AuthProvider();
@@ -204,7 +212,7 @@ describe("LobbyScreen", () => {
       auth.notifyListeners();
     });
     expect(screen.getByTestId("lobby-balance").textContent).toBe("1500");
-    fireEvent.click(screen.getByTestId("lobby-identity"));
+    fireEvent.click(screen.getByTestId("lobby-profile"));
     await settle();
     expect(nav.location).toBe("/profile");
   });
@@ -352,5 +360,51 @@ describe("LobbyScreen", () => {
     expect(screen.queryByRole("button", { name: "Later" }) === null).toBe(forced);
     fireEvent.click(screen.getByTestId("overlay-barrier"));
     expect(screen.queryByRole("dialog") !== null).toBe(outcome === "stays");
+  });
+
+  it("explains the competitions once by itself, and again on demand from the banner and the header", async () => {
+    api.answers.getCompetitionTables = ok(comp("k1"));
+    await mount("/lobby?game=competitions");
+    const dialog = await screen.findByTestId("competitions-info-dialog");
+    expect(CoachMarks.hasSeen("coach_competitions_intro")).toBe(true);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Let's play" }));
+    expect(screen.queryByTestId("competitions-info-dialog")).toBeNull();
+
+    await go("/lobby");
+    await go("/lobby?game=competitions");
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(screen.queryByTestId("competitions-info-dialog")).toBeNull();
+
+    fireEvent.click(screen.getByTestId("competitions-banner"));
+    fireEvent.click(screen.getByTestId("overlay-barrier"));
+    fireEvent.click(screen.getByTestId("lobby-info"));
+    expect(screen.getByTestId("competitions-info-dialog")).toBeTruthy();
+  });
+
+  it("shows the banner and the info button on the competitions page only, and no intro elsewhere", async () => {
+    await mount("/lobby?game=free");
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(screen.queryByTestId("competitions-banner")).toBeNull();
+    expect(screen.queryByTestId("lobby-info")).toBeNull();
+    expect(screen.queryByTestId("competitions-info-dialog")).toBeNull();
+    expect(CoachMarks.hasSeen("coach_competitions_intro")).toBe(false);
+  });
+  it("on the grid shows the channel promotion first and the update offer once it has closed; the ads on the grid only", async () => {
+    installFakePlatform();
+    checkVersion.mockResolvedValue({ version: "1.1.0", force_update: false });
+    api.answers.getAds = ok(new AdInfo("/a.png", undefined), new AdInfo("/b.png", undefined));
+    await mount("/lobby");
+    expect(screen.getAllByRole("dialog").map((d) => d.textContent)).toEqual([
+      expect.stringContaining("Join our Telegram channel"),
+    ]);
+    expect(checkVersion).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId("ad-slide")).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole("button", { name: "Maybe later" }));
+    await settle();
+    expect(screen.getByRole("dialog").textContent).toContain("New Version Available");
+
+    await go("/lobby?game=trix");
+    expect(screen.queryByTestId("ad-carousel")).toBeNull();
   });
 });

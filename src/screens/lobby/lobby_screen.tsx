@@ -13,17 +13,21 @@ import { TrixTableMeta } from "../../models/trix_models";
 import { tr } from "../../extensions/string_translation";
 import { useLocale } from "../../providers/locale_context";
 import { MinimizedTablesBar } from "../../widgets/minimized_tables_bar";
+import { NotificationNudgeBanner } from "../../widgets/notification_nudge_banner";
 import { PokerLogo } from "../../widgets/poker_logo";
 import { UpdateDialog } from "../../widgets/update_dialog";
 import { lobbyRefreshHook } from "../lobby_refresh_hook";
+import { _CompetitionsBanner, _CompetitionTableCard, _FreeTableCard } from "./competition_cards";
+import { showCompetitionsInfoDialog } from "./competitions_info_dialog";
+import { AdCarousel } from "./ad_carousel";
+import { _GameCategoryGrid } from "./lobby_categories";
 import {
-  _CompetitionTableCard,
-  _ConcanTableCard,
-  _FreeTableCard,
-  _TableCard,
-  _TarneebTableCard,
-  _TrixTableCard,
-} from "./lobby_cards";
+  _GameHeaderBar,
+  _IdentityBadge,
+  _NotificationBell,
+  _VariantFilterBar,
+} from "./lobby_header";
+import { _ConcanTableCard, _TableCard, _TarneebTableCard, _TrixTableCard } from "./lobby_cards";
 import {
   _viewCompetitionTable,
   _viewConcanTable,
@@ -33,31 +37,10 @@ import {
   _viewTrixTable,
   type LobbyOpenHost,
 } from "./lobby_opening";
-import {
-  CATEGORY_KEYS,
-  _columnsFor,
-  _feeFilterOptions,
-  _variantOptionsFor,
-  type FilterOption,
-  type LobbyItem,
-} from "./lobby_lists";
+import { _columnsFor, _feeFilterOptions, _variantOptionsFor, type LobbyItem } from "./lobby_lists";
 import { _LobbyScreenState } from "./lobby_state";
+import { maybeShowTelegramPromo } from "./telegram_promo";
 import styles from "./lobby_screen.module.css";
-
-/** The translation key of each category's name. */
-const CATEGORY_LABELS: ReadonlyMap<string, string> = new Map([
-  ["poker", "poker_category"],
-  ["trix", "Trix"],
-  ["tarneeb", "Tarneeb 41"],
-  ["concan", "Concan"],
-  ["competitions", "competitions_category"],
-  ["free", "free_tables_category"],
-]);
-
-/** A category's name; a key outside the table shows as itself, through `tr`. */
-function categoryLabel(game: string): string {
-  return tr(CATEGORY_LABELS.get(game) ?? game);
-}
 
 const ignore = () => {};
 
@@ -116,13 +99,16 @@ export function _lobbyCard(
 
 // ---- small views of the page -------------------------------------------------------------
 
-/** The width of an element, kept while it measures 0 (a hidden tab). */
-function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+/** The size of an element, kept while it measures 0 (a hidden tab). */
+function useMeasuredSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
   useEffect(() => {
     const measure = () => {
-      const measured = ref.current?.getBoundingClientRect().width ?? 0;
-      if (measured > 0) setWidth(measured);
+      const rect = ref.current?.getBoundingClientRect();
+      const width = rect?.width ?? 0;
+      const height = rect?.height ?? 0;
+      if (width > 0 && height > 0)
+        setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
     measure();
     window.addEventListener("resize", measure);
@@ -133,7 +119,7 @@ function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number {
       observer?.disconnect();
     };
   }, [ref]);
-  return width;
+  return size;
 }
 
 /** Pull distance (px) past which a released pull refreshes. */
@@ -195,35 +181,6 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
   );
 }
 
-function FilterBar({
-  name,
-  options,
-  selected,
-  onSelect,
-}: {
-  name: string;
-  options: readonly FilterOption[];
-  selected: string;
-  onSelect: (value: string) => void;
-}) {
-  return (
-    <div className={styles.chips} role="group" data-testid={`lobby-${name}-filter`}>
-      {options.map((o) => (
-        <button
-          key={o.value}
-          type="button"
-          className={`${styles.chip} ${o.value === selected ? styles.chipOn : ""}`}
-          aria-pressed={o.value === selected}
-          data-testid={`lobby-${name}-chip-${o.value}`}
-          onClick={() => onSelect(o.value)}
-        >
-          {tr(o.label)}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 // ---- the page ---------------------------------------------------------------------------
 
 /**
@@ -252,6 +209,9 @@ export function LobbyScreen({ game }: { game: string | undefined }) {
             ),
             { dismissible: !forceUpdate },
           ),
+        showCompetitionsIntro: () => void showCompetitionsInfoDialog(overlay),
+        beforeVersionCheck: (mounted) =>
+          maybeShowTelegramPromo({ mounted, showDialog: overlay.showDialog }),
       }),
   );
   useNotifier(state);
@@ -262,6 +222,12 @@ export function LobbyScreen({ game }: { game: string | undefined }) {
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  // Asked after every render of the competitions; the state shows the intro once.
+  useEffect(() => {
+    if (state._game === "competitions") state._maybeShowCompetitionsIntro();
+  });
+  const showCompetitionsInfo = () => void showCompetitionsInfoDialog(overlay);
 
   const pageKey = page?.key;
   useEffect(() => {
@@ -280,7 +246,8 @@ export function LobbyScreen({ game }: { game: string | undefined }) {
   }, [active, onCategoryPage, navigator]);
 
   const bodyRef = useRef<HTMLDivElement>(null);
-  const columns = _columnsFor(useMeasuredWidth(bodyRef));
+  const bodySize = useMeasuredSize(bodyRef);
+  const columns = _columnsFor(bodySize.width);
 
   const host: LobbyOpenHost = {
     auth,
@@ -324,19 +291,11 @@ export function LobbyScreen({ game }: { game: string | undefined }) {
   } else if (currentGame === undefined) {
     body = (
       <PullToRefresh onRefresh={refreshAll}>
-        <div className={styles.categories} data-testid="lobby-categories">
-          {CATEGORY_KEYS.map((key) => (
-            <button
-              key={key}
-              type="button"
-              className={styles.category}
-              data-testid={`lobby-category-${key}`}
-              onClick={() => void navigator.go("/lobby?game=" + key)}
-            >
-              {categoryLabel(key)}
-            </button>
-          ))}
-        </div>
+        <_GameCategoryGrid
+          width={bodySize.width}
+          height={bodySize.height}
+          onSelect={(key) => void navigator.go("/lobby?game=" + key)}
+        />
       </PullToRefresh>
     );
   } else if (shown.length === 0) {
@@ -373,39 +332,33 @@ export function LobbyScreen({ game }: { game: string | undefined }) {
           <h1 className={styles.brandTitle}>{tr("Lobby")}</h1>
         </div>
         <div className={styles.appBarEnd} data-testid="lobby-app-bar-end">
-          <button
-            type="button"
-            className={styles.identity}
-            data-testid="lobby-identity"
-            onClick={() => void navigator.go("/profile")}
-          >
-            <span className={styles.identityName}>{auth.username ?? ""}</span>
-            <span className={styles.identityBalance} data-testid="lobby-balance">
-              {String(balance)}
-            </span>
-          </button>
+          <_IdentityBadge
+            username={auth.username ?? ""}
+            balance={balance}
+            onProfile={() => void navigator.go("/profile")}
+            onRefresh={() => auth.refreshBalance().catch(ignore)}
+          />
+          <_NotificationBell
+            api={auth.apiService}
+            onOpen={() => navigator.push("/user-notifications")}
+          />
         </div>
       </header>
+      <NotificationNudgeBanner />
       <MinimizedTablesBar />
+      {currentGame === undefined && state._ads.length > 0 && (
+        <AdCarousel ads={state._ads} height={140} interval={5000} />
+      )}
       {currentGame !== undefined && !state._loading && state._error === undefined && (
         <div className={styles.categoryHead}>
-          <div className={styles.header} data-testid="lobby-header">
-            <button
-              type="button"
-              className={styles.back}
-              aria-label={tr("Back")}
-              data-testid="lobby-back"
-              onClick={() => void navigator.go("/lobby")}
-            >
-              <span className={styles.backArrow} aria-hidden="true" />
-            </button>
-            <h2 className={styles.headerTitle}>{categoryLabel(currentGame)}</h2>
-            <span className={styles.count} data-testid="lobby-count">
-              {`${shown.length} ${tr(shown.length === 1 ? "table_lc" : "tables_lc")}`}
-            </span>
-          </div>
+          <_GameHeaderBar
+            game={currentGame}
+            tableCount={shown.length}
+            onBack={() => void navigator.go("/lobby")}
+            onInfo={currentGame === "competitions" ? showCompetitionsInfo : undefined}
+          />
           {variantOptions.length > 1 && (
-            <FilterBar
+            <_VariantFilterBar
               name="variant"
               options={variantOptions}
               selected={state._variant}
@@ -413,13 +366,14 @@ export function LobbyScreen({ game }: { game: string | undefined }) {
             />
           )}
           {feeOptions.length > 0 && (
-            <FilterBar
+            <_VariantFilterBar
               name="fee"
               options={feeOptions}
               selected={state._fee}
               onSelect={(value) => state.selectFee(value)}
             />
           )}
+          {currentGame === "competitions" && <_CompetitionsBanner onTap={showCompetitionsInfo} />}
         </div>
       )}
       <div ref={bodyRef} className={styles.body}>

@@ -395,3 +395,174 @@ describe("the version check", () => {
     expect(Math.sign(_compareVersions(a, b))).toBe(sign);
   });
 });
+
+describe("following a competition's schedule", () => {
+  const START = Date.parse("2025-05-01T12:00:00Z");
+  /** A competition whose opening time has just passed, as the server reports it. */
+  const opened = (enabled: boolean) => () =>
+    Promise.resolve([
+      CompetitionTableMeta.fromJson({
+        id: "k1",
+        enable_at: "2025-05-01T11:59:59Z",
+        is_enabled: enabled,
+      }),
+    ]);
+  const loads = () => api.count("getCompetitionTables");
+
+  async function started() {
+    vi.setSystemTime(START);
+    const state = lobby({ game: "competitions" });
+    state.start();
+    await flush();
+    expect(loads()).toBe(1);
+    return state;
+  }
+
+  it("reloads 5 s after each load while the server keeps a passed opening closed: nine loads at most, one poll for expiries together", async () => {
+    api.answers.getCompetitionTables = opened(false);
+    const state = await started();
+
+    // Two cards running out in the same second, and the locked dialog.
+    state._onCompetitionScheduleExpired();
+    state._onCompetitionScheduleExpired();
+    state._onCompetitionScheduleExpired();
+    expect(loads()).toBe(2);
+    expect(state._pollingCompetitions).toBe(true);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(loads()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads()).toBe(3);
+
+    await vi.advanceTimersByTimeAsync(7 * 5000);
+    expect(loads()).toBe(10); // the ninth load of the poll, 40 s after its first
+    expect(state._pollingCompetitions).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loads()).toBe(10);
+
+    // A later expiry starts a new poll.
+    state._onCompetitionScheduleExpired();
+    expect(loads()).toBe(11);
+  });
+
+  it("waits for each load to complete before the next 5 s begin", async () => {
+    const state = await started();
+    let answer!: (list: unknown[]) => void;
+    api.answers.getCompetitionTables = () => new Promise((resolve) => (answer = resolve));
+    state._onCompetitionScheduleExpired();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(loads()).toBe(2);
+    answer(await opened(false)());
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(loads()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads()).toBe(3);
+  });
+
+  it.each([
+    ["the server opens it", opened(true), 3],
+    ["a load fails", fail("Failed to load competitions"), 3],
+  ])("stops with the load in which %s", async (_, last, total) => {
+    const state = await started();
+    api.answers.getCompetitionTables = opened(false);
+    state._onCompetitionScheduleExpired();
+    await flush();
+    api.answers.getCompetitionTables = last;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loads()).toBe(total);
+    expect(state._pollingCompetitions).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(total);
+  });
+
+  it("also follows a passed closing time that the server still keeps open", async () => {
+    const state = await started();
+    api.answers.getCompetitionTables = ok(
+      CompetitionTableMeta.fromJson({ id: "gone", end_at: "2025-05-01T11:59:00Z" }),
+    );
+    state._onCompetitionScheduleExpired();
+    await vi.advanceTimersByTimeAsync(5000);
+    // Not listed any more, and still judged.
+    expect(state._shownList()).toEqual([]);
+    expect(loads()).toBe(3);
+  });
+
+  it("ends when the lobby goes, during a load or between two", async () => {
+    api.answers.getCompetitionTables = opened(false);
+    const between = await started();
+    between._onCompetitionScheduleExpired();
+    await flush();
+    between.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(2);
+
+    let answer!: (list: unknown[]) => void;
+    api.answers.getCompetitionTables = () => new Promise((resolve) => (answer = resolve));
+    const during = lobby({ game: "competitions" });
+    during._onCompetitionScheduleExpired();
+    expect(loads()).toBe(3);
+    during.dispose();
+    answer(await opened(false)());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(3);
+    expect(during._pollingCompetitions).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the competitions intro", () => {
+  function hints(seen: string[] = []) {
+    const log: string[] = [];
+    const marks = new Set(seen);
+    return {
+      log,
+      coachMarks: {
+        hasSeen: (key: string) => marks.has(key),
+        markSeen: (key: string) => {
+          log.push("mark " + key);
+          marks.add(key);
+        },
+      },
+      showCompetitionsIntro: () => log.push("show"),
+    };
+  }
+
+  it("shows once, after the frame, with the hint marked first; a lobby made later does not show it again", async () => {
+    const h = hints();
+    const state = lobby({ game: "competitions", ...h });
+    state._maybeShowCompetitionsIntro();
+    state._maybeShowCompetitionsIntro();
+    expect(h.log).toEqual([]);
+    await flush();
+    expect(h.log).toEqual(["mark coach_competitions_intro", "show"]);
+    state._maybeShowCompetitionsIntro();
+    await flush();
+
+    const later = lobby({ game: "competitions", ...h });
+    later._maybeShowCompetitionsIntro();
+    await flush();
+    expect(h.log).toEqual(["mark coach_competitions_intro", "show"]);
+  });
+
+  it("leaving the category or the lobby before the frame shows nothing and marks nothing; only a later lobby tries again", async () => {
+    const h = hints();
+    const state = lobby({ game: "competitions", ...h });
+    state._maybeShowCompetitionsIntro();
+    state._changeGame(undefined);
+    await flush();
+    state._changeGame("competitions");
+    state._maybeShowCompetitionsIntro();
+    await flush();
+    expect(h.log).toEqual([]);
+
+    const gone = lobby({ game: "competitions", ...h });
+    gone._maybeShowCompetitionsIntro();
+    gone.dispose();
+    await flush();
+    expect(h.log).toEqual([]);
+
+    const later = lobby({ game: "competitions", ...h });
+    later._maybeShowCompetitionsIntro();
+    await flush();
+    expect(h.log).toEqual(["mark coach_competitions_intro", "show"]);
+  });
+});

@@ -9,8 +9,15 @@ import type { TarneebTableMeta } from "../../models/tarneeb_models";
 import type { TrixTableMeta } from "../../models/trix_models";
 import { appInfo } from "../../platform/app_info";
 import { ApiService } from "../../services/api_service";
+import { CoachMarks } from "../../services/coach_marks";
 import { ReferralStorage } from "../../services/referral_storage";
 import { lobbyRefreshHook, type LobbyRefreshHook } from "../lobby_refresh_hook";
+import {
+  COMPETITION_POLL_INTERVAL_MS,
+  COMPETITION_POLL_LAST_ATTEMPT,
+  COMPETITIONS_INTRO_KEY,
+  _isScheduleUnsettled,
+} from "./competition_schedule";
 import { _feeFilterOptions, _shownList, type LobbyItem, type LobbyLists } from "./lobby_lists";
 
 // ---- the process-wide caches --------------------------------------------------------
@@ -86,9 +93,16 @@ export interface LobbyStateOptions {
   installedVersion?: () => Promise<string>;
   /** Opens the update dialog. */
   showUpdateDialog?: (forceUpdate: boolean, downloadUrl: string) => void;
-  /** Runs on the category grid before the version check, after the first frame. */
-  beforeVersionCheck?: () => Promise<void>;
+  /**
+   * Runs on the category grid before the version check, after the first
+   * frame (the channel promotion); given whether this lobby is still shown.
+   */
+  beforeVersionCheck?: (mounted: () => boolean) => Promise<void>;
   captureReferral?: () => Promise<void>;
+  /** The one-time hints; the installation's own by default. */
+  coachMarks?: Pick<typeof CoachMarks, "hasSeen" | "markSeen">;
+  /** Opens the competitions explanation, as the one-time intro. */
+  showCompetitionsIntro?: () => void;
 }
 
 /** The timed refreshes after the return from a table, in ms from the call. */
@@ -138,6 +152,10 @@ export class _LobbyScreenState extends ChangeNotifier {
   _game: string | undefined;
   _variant = "all";
   _fee = "all";
+  /** This lobby has already scheduled the competitions intro; it never tries again. */
+  _competitionsIntroChecked = false;
+  /** A reload of the competitions after a schedule ran out is under way. */
+  _pollingCompetitions = false;
 
   private readonly _options: LobbyStateOptions;
   private readonly _timers: LobbyTimers;
@@ -173,7 +191,7 @@ export class _LobbyScreenState extends ChangeNotifier {
       variant: this._variant,
       fee: this._fee,
       lists: this.lists,
-      now: (this._options.now ?? Date.now)(),
+      now: this._now(),
     });
   }
 
@@ -216,7 +234,8 @@ export class _LobbyScreenState extends ChangeNotifier {
 
   private async _afterFirstFrame(): Promise<void> {
     if (this._game === undefined) {
-      await (this._options.beforeVersionCheck?.() ?? Promise.resolve()).catch(ignore);
+      const mounted = () => this.mounted;
+      await (this._options.beforeVersionCheck?.(mounted) ?? Promise.resolve()).catch(ignore);
       if (!this.mounted) return;
       await (this._options.captureReferral ?? ReferralStorage.captureFromUrl)().catch(ignore);
       if (!this.mounted) return;
@@ -339,13 +358,7 @@ export class _LobbyScreenState extends ChangeNotifier {
    */
   readonly _refreshOnReturn = (): void => {
     if (!this.mounted) return;
-    for (const delay of RETURN_REFRESH_DELAYS_MS) {
-      const handle = this._timers.setTimeout(() => {
-        this._pendingTimers.delete(handle);
-        this._timedRefresh();
-      }, delay);
-      this._pendingTimers.add(handle);
-    }
+    for (const delay of RETURN_REFRESH_DELAYS_MS) this._later(delay, () => this._timedRefresh());
   };
 
   private _timedRefresh(): void {
@@ -359,9 +372,72 @@ export class _LobbyScreenState extends ChangeNotifier {
     void this._loadFreeTables();
   }
 
-  /** A competition's schedule has passed its opening or closing time. */
+  private _now(): number {
+    return (this._options.now ?? Date.now)();
+  }
+
+  /** Runs `callback` after `ms`, unless the lobby goes first. */
+  private _later(ms: number, callback: () => void): void {
+    const handle = this._timers.setTimeout(() => {
+      this._pendingTimers.delete(handle);
+      callback();
+    }, ms);
+    this._pendingTimers.add(handle);
+  }
+
+  // ---- competition schedules ------------------------------------------------------------
+
+  /**
+   * A competition's schedule has passed its opening or closing time: reload
+   * the competitions until the server agrees. While such a poll runs, further
+   * expiries (another card, the locked dialog) join it.
+   */
   _onCompetitionScheduleExpired(): void {
-    void this._loadCompetitionTables();
+    if (this._pollingCompetitions) return;
+    this._pollingCompetitions = true;
+    void this._pollCompetitionsUntilSettled(0);
+  }
+
+  /**
+   * One reload of the competitions; another 5 s after it has completed while
+   * some entry (listed or not) is still unsettled, nine loads at most. A
+   * failed load gives an empty list, which ends the poll.
+   */
+  async _pollCompetitionsUntilSettled(attempt: number): Promise<void> {
+    if (!this.mounted) {
+      this._pollingCompetitions = false;
+      return;
+    }
+    await this._loadCompetitionTables();
+    if (!this.mounted) {
+      this._pollingCompetitions = false;
+      return;
+    }
+    const now = this._now();
+    const unsettled = this._competitionTables.some((t) => _isScheduleUnsettled(t, now));
+    if (unsettled && attempt < COMPETITION_POLL_LAST_ATTEMPT) {
+      this._later(COMPETITION_POLL_INTERVAL_MS, () => {
+        void this._pollCompetitionsUntilSettled(attempt + 1);
+      });
+    } else {
+      this._pollingCompetitions = false;
+    }
+  }
+
+  /**
+   * Asked at every rebuild of the competitions category: the first time in
+   * this lobby, unless the hint was seen before, the explanation opens after
+   * the current frame, if the lobby still shows the competitions by then.
+   */
+  _maybeShowCompetitionsIntro(): void {
+    const hints = this._options.coachMarks ?? CoachMarks;
+    if (this._competitionsIntroChecked || hints.hasSeen(COMPETITIONS_INTRO_KEY)) return;
+    this._competitionsIntroChecked = true;
+    this._later(0, () => {
+      if (!this.mounted || this._game !== "competitions") return;
+      hints.markSeen(COMPETITIONS_INTRO_KEY);
+      this._options.showCompetitionsIntro?.();
+    });
   }
 
   // ---- category and filters -----------------------------------------------------------
