@@ -1,6 +1,5 @@
 import {
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -8,6 +7,7 @@ import {
   type RefObject,
 } from "react";
 import { useScreenScale } from "../core/screen_scale";
+import { useElementSize } from "../core/use_element_size";
 import { tr, useLocale } from "../extensions/string_translation";
 import type {
   DealerTip,
@@ -279,28 +279,6 @@ export function _feltModel(
 }
 
 // ---- the view ---------------------------------------------------------------------
-
-/** The size of an element, followed as it changes. */
-function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const measure = () => {
-      const rect = ref.current?.getBoundingClientRect();
-      const width = rect?.width ?? 0;
-      const height = rect?.height ?? 0;
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    window.addEventListener("resize", measure);
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
-    if (ref.current) observer?.observe(ref.current);
-    return () => {
-      window.removeEventListener("resize", measure);
-      observer?.disconnect();
-    };
-  }, [ref]);
-  return size;
-}
 
 function PersonIcon({ size }: { size: number }) {
   return (

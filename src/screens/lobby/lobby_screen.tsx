@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useAuth } from "../../app/app_scope";
 import { routeObserver } from "../../app/router";
+import { useElementSize } from "../../core/use_element_size";
 import { backDispatcher } from "../../core/navigation/back_dispatcher";
 import { useNavigator, usePage, usePageActive } from "../../core/navigation/navigator_view";
 import { useOverlay } from "../../core/overlay/overlay_host";
@@ -98,29 +99,6 @@ export function _lobbyCard(
 }
 
 // ---- small views of the page -------------------------------------------------------------
-
-/** The size of an element, kept while it measures 0 (a hidden tab). */
-function useMeasuredSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const measure = () => {
-      const rect = ref.current?.getBoundingClientRect();
-      const width = rect?.width ?? 0;
-      const height = rect?.height ?? 0;
-      if (width > 0 && height > 0)
-        setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    window.addEventListener("resize", measure);
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
-    if (ref.current) observer?.observe(ref.current);
-    return () => {
-      window.removeEventListener("resize", measure);
-      observer?.disconnect();
-    };
-  }, [ref]);
-  return size;
-}
 
 /** Pull distance (px) past which a released pull refreshes. */
 const PULL_TRIGGER = 64;
@@ -246,7 +224,7 @@ export function LobbyScreen({ game }: { game: string | undefined }) {
   }, [active, onCategoryPage, navigator]);
 
   const bodyRef = useRef<HTMLDivElement>(null);
-  const bodySize = useMeasuredSize(bodyRef);
+  const bodySize = useElementSize(bodyRef, { keepWhileEmpty: true });
   const columns = _columnsFor(bodySize.width);
 
   const host: LobbyOpenHost = {
