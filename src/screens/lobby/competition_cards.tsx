@@ -140,6 +140,33 @@ export interface CompetitionTableCardProps {
   onScheduleExpired: () => void;
 }
 
+/** The first rows of a competition or free-table card: its header with its pill, then its timer and seats. */
+function _CompetitionCardTop({
+  table,
+  facts,
+  dotColor,
+  pill,
+}: {
+  table: CompetitionTableMeta;
+  facts: ReturnType<typeof _cardFacts>;
+  dotColor: number;
+  pill: ReactNode;
+}) {
+  return (
+    <>
+      <_CardHeader table={table} dotColor={dotColor}>
+        {pill}
+        <_VariantBadge variant={table.game} />
+        <_StatusBadge live={facts.live} full={facts.full} />
+      </_CardHeader>
+      <div className={styles.stats}>
+        <_StatTile icon="timer" label="Timer" value={`${table.turnSeconds}s`} />
+        <_PlayersTile table={table} facts={facts} />
+      </div>
+    </>
+  );
+}
+
 /**
  * A competition: its game, seats and prizes and its schedule. While it is
  * upcoming it counts down to its opening in pale gold and a tap shows why it
@@ -176,17 +203,16 @@ export function _CompetitionTableCard({
         "data-tappable": String(tappable),
       }}
     >
-      <_CardHeader table={table} dotColor={facts.color}>
-        <Pill color={GOLD} icon={<LobbyIcon name="trophy" className={styles.pillIcon} />}>
-          {tr("comp_badge")}
-        </Pill>
-        <_VariantBadge variant={table.game} />
-        <_StatusBadge live={facts.live} full={facts.full} />
-      </_CardHeader>
-      <div className={styles.stats}>
-        <_StatTile icon="timer" label="Timer" value={`${table.turnSeconds}s`} />
-        <_PlayersTile table={table} facts={facts} />
-      </div>
+      <_CompetitionCardTop
+        table={table}
+        facts={facts}
+        dotColor={facts.color}
+        pill={
+          <Pill color={GOLD} icon={<LobbyIcon name="trophy" className={styles.pillIcon} />}>
+            {tr("comp_badge")}
+          </Pill>
+        }
+      />
       {table.prizes.length > 0 && <_CompetitionPrizeBox prizes={table.prizes} />}
       {target !== undefined && (
         <div
@@ -244,17 +270,16 @@ export function _FreeTableCard({
       onTap={onTap}
       className={`${styles.card} ${styles.greenEdge}`}
     >
-      <_CardHeader table={table} dotColor={GREEN}>
-        <Pill color={GREEN} icon={<Gift className={styles.pillIcon} />}>
-          {tr("Free")}
-        </Pill>
-        <_VariantBadge variant={table.game} />
-        <_StatusBadge live={facts.live} full={facts.full} />
-      </_CardHeader>
-      <div className={styles.stats}>
-        <_StatTile icon="timer" label="Timer" value={`${table.turnSeconds}s`} />
-        <_PlayersTile table={table} facts={facts} />
-      </div>
+      <_CompetitionCardTop
+        table={table}
+        facts={facts}
+        dotColor={GREEN}
+        pill={
+          <Pill color={GREEN} icon={<Gift className={styles.pillIcon} />}>
+            {tr("Free")}
+          </Pill>
+        }
+      />
       <_FillBar facts={facts} color={GREEN} />
       <_ActionButton enabled icon="entry" label={tr("Join")} onTap={onTap} />
     </_CardFrame>
