@@ -1,36 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { installDemoScenario, DEMO_USER } from "../test/support/demo_scenario";
-import { startE2E, type E2E } from "./support/harness";
+import { DEMO_USER } from "../test/support/demo_scenario";
+import type { E2E } from "./support/harness";
+import { lobbyHooks, submitLogin, type LobbyScript } from "./support/lobby_script";
+import { INTRO_KEY } from "./support/poker_script";
 import { text } from "./support/texts";
 
-import { INTRO_KEY, returningPlayer } from "./support/poker_script";
-
 let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.stop();
-});
-beforeEach(() => {
-  e2e.service.reset();
-  installDemoScenario(e2e.service);
-});
+let lobby: LobbyScript;
+lobbyHooks((made) => ({ e2e, lobby } = made));
 
 const url = (path: string) => e2e.service.baseUrl + path;
-
-/** A phone whose intro was finished earlier. */
-async function returningPhone(): Promise<Page> {
-  return returningPlayer(await e2e.newPhonePage());
-}
-
-async function signIn(page: Page, username = DEMO_USER.username, password = DEMO_USER.password) {
-  await page.getByLabel(text("username"), { exact: true }).fill(username);
-  await page.getByLabel(text("password"), { exact: true }).fill(password);
-  await page.getByRole("button", { name: text("login"), exact: true }).click();
-}
 
 async function secureKeys(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -57,7 +37,7 @@ describe("the app frame in a browser", () => {
   });
 
   it("registration checks in order, then a good registration lands in the lobby tab", async () => {
-    const page = await returningPhone();
+    const page = await lobby.phone();
     await page.goto(url("/register"));
     const submit = page.getByRole("button", { name: text("register"), exact: true });
     const attempt = async (username: string, password: string) => {
@@ -87,19 +67,19 @@ describe("the app frame in a browser", () => {
   });
 
   it("a deep location leads to sign-in with the redirect, and signing in lands there", async () => {
-    const page = await returningPhone();
+    const page = await lobby.phone();
     await page.goto(url("/wallet"));
     await page.waitForURL(/\/login\?redirect=%2Fwallet$/);
-    await signIn(page, DEMO_USER.username, "wrong-password");
+    await submitLogin(page, DEMO_USER.username, "wrong-password");
     await page.getByText("Invalid username or password").waitFor();
-    await signIn(page);
+    await submitLogin(page);
     await page.waitForURL("**/wallet");
     await page.getByRole("heading", { name: text("wallet") }).waitFor();
     await e2e.screenshot(page, "frame-3-wallet-after-sign-in");
   });
 
   it("the language switch turns the texts to English and back, flips the direction and survives a reload", async () => {
-    const page = await returningPhone();
+    const page = await lobby.phone();
     await page.goto(url("/login"));
     await page.getByRole("button", { name: text("login"), exact: true }).waitFor();
     expect(await page.getAttribute("html", "dir")).toBe("rtl");
@@ -116,9 +96,9 @@ describe("the app frame in a browser", () => {
   });
 
   it("a card-game screen that fails to load shows the failure view, and Retry loads it", async () => {
-    const page = await returningPhone();
+    const page = await lobby.phone();
     await page.goto(url("/login"));
-    await signIn(page);
+    await submitLogin(page);
     await page.waitForURL("**/lobby");
     e2e.service.on("GET", "/api/trix/tables", { body: [{ id: "t1", name: "Trix Night" }] });
     // The chunk is unreachable (its preload and its import) until Retry.
@@ -132,12 +112,15 @@ describe("the app frame in a browser", () => {
     offline = false;
     await page.getByRole("button", { name: text("retry") }).click();
     await page.getByText("Trix Night").waitFor();
-    expect(e2e.service.socketEventsNamed("trix:join")).toEqual([{ tableId: "t1" }]);
+    // The name shows from the table's record; the join reaches the server on its own time.
+    await expect
+      .poll(() => e2e.service.socketEventsNamed("trix:join"))
+      .toEqual([{ tableId: "t1" }]);
     await e2e.screenshot(page, "frame-5b-loaded");
   });
 
   it("password help opens WhatsApp with the prepared message, encoded", async () => {
-    const page = await returningPhone();
+    const page = await lobby.phone();
     await page.goto(url("/login"));
     await page.getByText(text("forgot_password")).click();
     await page.waitForURL("**/forgot-password");
@@ -157,9 +140,9 @@ describe("the app frame in a browser", () => {
   });
 
   it("sign-out from the confirmation dialog returns to sign-in and keeps only the installation's keys", async () => {
-    const page = await returningPhone();
+    const page = await lobby.phone();
     await page.goto(url("/login"));
-    await signIn(page);
+    await submitLogin(page);
     await page.waitForURL("**/lobby");
     await page.evaluate(() => {
       localStorage.setItem("korvane.secure.coach_wallet_intro", "1");

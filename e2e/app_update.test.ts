@@ -7,9 +7,10 @@ import type { AddressInfo } from "node:net";
 import { extname, resolve, sep } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { DEMO_USER, installDemoScenario } from "../test/support/demo_scenario";
+import { installDemoScenario } from "../test/support/demo_scenario";
 import { startE2E, type E2E } from "./support/harness";
-import { INTRO_KEY, PROMO_DONE_KEY } from "./support/poker_script";
+import { scriptLobbyLists, signInAt } from "./support/lobby_script";
+import { returningPlayer } from "./support/poker_script";
 import { text } from "./support/texts";
 
 /*
@@ -213,17 +214,7 @@ afterAll(async () => {
 beforeEach(() => {
   e2e.service.reset();
   installDemoScenario(e2e.service);
-  for (const path of [
-    "/api/tables",
-    "/api/tarneeb/tables",
-    "/api/trix/tables",
-    "/api/concan/tables",
-    "/api/competitions/tables",
-    "/api/free-tables",
-  ]) {
-    e2e.service.on("GET", path, { body: [] });
-  }
-  e2e.service.on("GET", "/api/ads", { body: { ads: [] } });
+  scriptLobbyLists(e2e.service);
   front.downloads = newDownloads();
 });
 afterEach(async () => {
@@ -244,20 +235,7 @@ async function phone(): Promise<Page> {
   const page = await context.newPage();
   page.on("pageerror", (error) => pageErrors.push(error.message));
   // Past the intro, and past the channel promotion that comes before the version check.
-  await page.addInitScript(
-    (keys) => keys.forEach((key) => localStorage.setItem(key, "1")),
-    [INTRO_KEY, PROMO_DONE_KEY],
-  );
-  return page;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(front.siteRoot + "/lobby");
-  await page.waitForURL(/\/login/);
-  await page.getByLabel(text("username"), { exact: true }).fill(DEMO_USER.username);
-  await page.getByLabel(text("password"), { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole("button", { name: text("login"), exact: true }).click();
-  await page.waitForURL("**/lobby");
+  return returningPlayer(page);
 }
 
 /** Back as a player gives it in a browser: Escape, then the browser's own Back. */
@@ -271,7 +249,7 @@ describe("the app update in a browser", () => {
   it("a forced update offers no Later, ignores Back, shows its progress and then opens the download outside the app", async () => {
     e2e.service.on("GET", "/api/version", { body: { version: "99.0.0", force_update: true } });
     const page = await phone();
-    await signIn(page);
+    await signInAt(page, front.siteRoot);
 
     const dialog = page.getByTestId("update-dialog");
     await dialog.waitFor();
@@ -320,7 +298,7 @@ describe("the app update in a browser", () => {
     e2e.service.on("GET", "/api/version", { body: { version: "99.0.0", force_update: false } });
     front.downloads.status = 404;
     const page = await phone();
-    await signIn(page);
+    await signInAt(page, front.siteRoot);
 
     const dialog = page.getByTestId("update-dialog");
     await dialog.waitFor();

@@ -1,31 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_USER, installDemoScenario } from "../test/support/demo_scenario";
-import { startE2E, type E2E } from "./support/harness";
-import { INTRO_KEY, PROMO_DONE_KEY } from "./support/poker_script";
+import type { E2E } from "./support/harness";
+import { lobbyHooks, scriptLobbyLists, type LobbyScript } from "./support/lobby_script";
+import { returningPlayer } from "./support/poker_script";
 import { text } from "./support/texts";
 
 const COMPETITIONS_INTRO_KEY = "korvane.secure.coach_competitions_intro";
-/** Keeps the channel promotion off the grid. */
+/** The competitions list, answered per test. */
 const COMPETITIONS = "/api/competitions/tables";
 
 let e2e: E2E;
-let current: Page | undefined;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.stop();
-});
-beforeEach(() => {
-  e2e.service.reset();
-  installDemoScenario(e2e.service);
-});
-afterEach(async () => {
-  await current?.context().close();
-  current = undefined;
-});
+let lobby: LobbyScript;
+lobbyHooks((made) => ({ e2e, lobby } = made));
 
 /** A competition as the service lists it. */
 function competition(id: string, fields: Record<string, unknown> = {}) {
@@ -50,41 +36,21 @@ function competition(id: string, fields: Record<string, unknown> = {}) {
 
 /** Every list of the lobby empty but the competitions, which `competitions` answers at each load. */
 function scriptLobby(competitions: () => unknown[]): void {
-  const service = e2e.service;
-  for (const path of [
-    "/api/tables",
-    "/api/tarneeb/tables",
-    "/api/trix/tables",
-    "/api/concan/tables",
-    "/api/free-tables",
-  ]) {
-    service.on("GET", path, { body: [] });
-  }
-  service.on("GET", "/api/ads", { body: { ads: [] } });
-  service.on("GET", COMPETITIONS, () => ({ body: competitions() }));
+  scriptLobbyLists(e2e.service, { competitions: () => ({ body: competitions() }) });
 }
 
-async function phone({ introSeen }: { introSeen: boolean }): Promise<Page> {
-  const page = await e2e.newPhonePage();
-  await page.addInitScript(
-    ([intro, promo, comp, seen]) => {
-      localStorage.setItem(intro!, "1");
-      localStorage.setItem(promo!, "1");
-      if (seen === "1") localStorage.setItem(comp!, "1");
-    },
-    [INTRO_KEY, PROMO_DONE_KEY, COMPETITIONS_INTRO_KEY, introSeen ? "1" : "0"],
-  );
-  current = page;
-  return page;
+/** A returning player's phone, past the competitions intro too when `introSeen`. */
+function phone({ introSeen }: { introSeen: boolean }): Promise<Page> {
+  return lobby.phone(async (page) => {
+    await returningPlayer(page);
+    if (introSeen) {
+      await page.addInitScript((key) => localStorage.setItem(key, "1"), COMPETITIONS_INTRO_KEY);
+    }
+  });
 }
 
 async function signInToCompetitions(page: Page): Promise<void> {
-  await page.goto(e2e.service.baseUrl + "/lobby");
-  await page.waitForURL(/\/login/);
-  await page.getByLabel(text("username"), { exact: true }).fill(DEMO_USER.username);
-  await page.getByLabel(text("password"), { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole("button", { name: text("login"), exact: true }).click();
-  await page.waitForURL("**/lobby");
+  await lobby.signIn(page);
   await page.getByTestId("lobby-category-competitions").click();
   await page.waitForURL("**/lobby?game=competitions");
 }

@@ -1,27 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_USER, installDemoScenario } from "../test/support/demo_scenario";
-import { startE2E, type E2E } from "./support/harness";
-import { ME, OTHERS, returningPlayer } from "./support/poker_script";
+import { DEMO_USER } from "../test/support/demo_scenario";
+import type { E2E } from "./support/harness";
+import {
+  lobbyHooks,
+  scriptLobbyLists,
+  scriptTableAnswers,
+  type LobbyScript,
+} from "./support/lobby_script";
+import { ME, OTHERS } from "./support/poker_script";
 import { text } from "./support/texts";
 
 let e2e: E2E;
-let current: Page | undefined;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.stop();
-});
-beforeEach(() => {
-  e2e.service.reset();
-  installDemoScenario(e2e.service);
-});
-afterEach(async () => {
-  await current?.context().close();
-  current = undefined;
-});
+let lobby: LobbyScript;
+lobbyHooks((made) => ({ e2e, lobby } = made));
 
 /** A poker table record as the lobby's list carries it. */
 function pokerTable(id: string, fields: Record<string, unknown> = {}) {
@@ -55,51 +47,12 @@ const TARNEEB = [tarneebTable("k1", 100), tarneebTable("k2", 250), tarneebTable(
 
 /** The lobby's lists; every table answers its record, and joining seats the player as a spectator. */
 function scriptLobby({ pokerDelayMs = 0 }: { pokerDelayMs?: number } = {}): void {
-  const service = e2e.service;
-  service.on("GET", "/api/tables", { body: POKER, delayMs: pokerDelayMs });
-  service.on("GET", "/api/tarneeb/tables", { body: TARNEEB });
-  service.on("GET", "/api/trix/tables", { body: [{ id: "x1", name: "Trix One", entry_fee: 100 }] });
-  for (const path of ["/api/concan/tables", "/api/competitions/tables", "/api/free-tables"]) {
-    service.on("GET", path, { body: [] });
-  }
-  service.on("GET", "/api/ads", { body: { ads: [] } });
-  for (const table of POKER) {
-    service.on("GET", `/api/tables/${table.id}`, { body: table });
-    service.on("GET", `/api/tables/${table.id}/buyin-info`, {
-      body: { min_buy_in: 200, max_buy_in: 2000, lock_active: false },
-    });
-  }
-  service.onSocketEvent("join:table", (data, socket) => {
-    const { tableId } = data as { tableId: string };
-    socket.emit("table:joined", { tableId, players: OTHERS, spectator: true });
+  scriptLobbyLists(e2e.service, {
+    poker: { body: POKER, delayMs: pokerDelayMs },
+    tarneeb: TARNEEB,
+    trix: [{ id: "x1", name: "Trix One", entry_fee: 100 }],
   });
-  service.onSocketEvent("sit:down", (data, socket) => {
-    const { tableId, seatPosition, buyInAmount } = data as {
-      tableId: string;
-      seatPosition: number;
-      buyInAmount: number;
-    };
-    socket.emit("sit:down:success", { tableId });
-    socket.emit("table:updated", {
-      tableId,
-      players: [...OTHERS, { ...ME, seatPosition, chips: buyInAmount }],
-    });
-  });
-}
-
-async function phone(): Promise<Page> {
-  const page = await returningPlayer(await e2e.newPhonePage());
-  current = page;
-  return page;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(e2e.service.baseUrl + "/lobby");
-  await page.waitForURL(/\/login/);
-  await page.getByLabel(text("username"), { exact: true }).fill(DEMO_USER.username);
-  await page.getByLabel(text("password"), { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole("button", { name: text("login"), exact: true }).click();
-  await page.waitForURL("**/lobby");
+  scriptTableAnswers(e2e.service, POKER);
 }
 
 const card = (page: Page, id: string) =>
@@ -131,8 +84,8 @@ async function openAndMinimise(page: Page, id: string): Promise<void> {
 describe("the lobby in a browser", () => {
   it("the first lobby spins until the poker list answers; the Tarneeb fees filter the list", async () => {
     scriptLobby({ pokerDelayMs: 800 });
-    const page = await phone();
-    await signIn(page);
+    const page = await lobby.phone();
+    await lobby.signIn(page);
     // The first lobby of the app spins until its poker list has answered.
     await page.getByTestId("lobby-spinner").waitFor();
     await e2e.screenshot(page, "lobby-1a-spinner");
@@ -159,8 +112,8 @@ describe("the lobby in a browser", () => {
 
   it("a table above the balance asks for a deposit, which leads to the wallet tab", async () => {
     scriptLobby();
-    const page = await phone();
-    await signIn(page);
+    const page = await lobby.phone();
+    await lobby.signIn(page);
     await openPoker(page);
 
     const expensive = card(page, "t2");
@@ -186,8 +139,8 @@ describe("the lobby in a browser", () => {
         ? { body: { ok: true } }
         : { status: 403, body: { error: "Incorrect password" } };
     });
-    const page = await phone();
-    await signIn(page);
+    const page = await lobby.phone();
+    await lobby.signIn(page);
     await openPoker(page);
 
     await card(page, "t3").click();
@@ -217,8 +170,8 @@ describe("the lobby in a browser", () => {
 
   it("a minimised table waits in the lobby's bar, and its chip returns to it without a second join", async () => {
     scriptLobby();
-    const page = await phone();
-    await signIn(page);
+    const page = await lobby.phone();
+    await lobby.signIn(page);
     await openPoker(page);
     await openAndMinimise(page, "t1");
 
@@ -243,8 +196,8 @@ describe("the lobby in a browser", () => {
 
   it("a third poker table is refused, and a card game is refused while a poker table is open", async () => {
     scriptLobby();
-    const page = await phone();
-    await signIn(page);
+    const page = await lobby.phone();
+    await lobby.signIn(page);
     await openPoker(page);
     await openAndMinimise(page, "t1");
     await openAndMinimise(page, "t4");
@@ -285,8 +238,8 @@ describe("the lobby in a browser", () => {
 
   it("reselecting the lobby tab returns to its root and refreshes the balance; other tabs keep its state", async () => {
     scriptLobby();
-    const page = await phone();
-    await signIn(page);
+    const page = await lobby.phone();
+    await lobby.signIn(page);
     await page.getByTestId("lobby-category-tarneeb").click();
     await page.getByTestId("lobby-fee-chip-250").click();
 

@@ -1,27 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_USER, installDemoScenario } from "../test/support/demo_scenario";
-import { startE2E, type E2E } from "./support/harness";
-import { INTRO_KEY } from "./support/poker_script";
-import { text } from "./support/texts";
+import type { E2E } from "./support/harness";
+import { lobbyHooks, scriptLobbyLists, type LobbyScript } from "./support/lobby_script";
+import { INTRO_KEY, PROMO_DONE_KEY } from "./support/poker_script";
 
 let e2e: E2E;
-let current: Page | undefined;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.stop();
-});
-beforeEach(() => {
-  e2e.service.reset();
-  installDemoScenario(e2e.service);
-});
-afterEach(async () => {
-  await current?.context().close();
-  current = undefined;
-});
+let lobby: LobbyScript;
+lobbyHooks((made) => ({ e2e, lobby } = made));
 
 const PROMO = "korvane.secure.telegram_promo_";
 const AD_HOST = "https://ads.example.test";
@@ -54,17 +39,7 @@ const ADS: Ad[] = [
 /** Empty table lists, the given banners, and their pictures. */
 function scriptLobby(ads: Ad[]): void {
   const service = e2e.service;
-  for (const path of [
-    "/api/tables",
-    "/api/trix/tables",
-    "/api/tarneeb/tables",
-    "/api/concan/tables",
-    "/api/competitions/tables",
-    "/api/free-tables",
-  ]) {
-    service.on("GET", path, { body: [] });
-  }
-  service.on("GET", "/api/ads", { body: { ads } });
+  scriptLobbyLists(service, { ads });
   service.on("GET", "/api/user/notifications/unread-count", { body: { unread: 0 } });
   const svg = { "content-type": "image/svg+xml" };
   service.on("GET", "/ads/weekend.svg", {
@@ -82,41 +57,36 @@ function scriptLobby(ads: Ad[]): void {
  * `promotion` is set. Records the links the page hands to `window.open`, and
  * answers every page of the ad and channel hosts with a stub.
  */
-async function phone({ promotion = false } = {}): Promise<Page> {
-  const page = await e2e.newPhonePage();
-  current = page;
-  await page.addInitScript(
-    ({ intro, promoDone }) => {
-      localStorage.setItem(intro, "1");
-      if (promoDone) localStorage.setItem(promoDone, "1");
-      const opened: string[] = JSON.parse(sessionStorage.getItem("opened") ?? "[]");
-      const open = window.open.bind(window);
-      window.open = (url?: string | URL, ...rest: [string?, string?]) => {
-        opened.push(String(url));
-        sessionStorage.setItem("opened", JSON.stringify(opened));
-        return open(url, ...rest);
-      };
-    },
-    { intro: INTRO_KEY, promoDone: promotion ? undefined : PROMO + "done" },
-  );
-  await page
-    .context()
-    .route(/^https:\/\/(ads\.example\.test|t\.me)\//, (route) =>
-      route.fulfill({ contentType: "text/html", body: "<title>outside</title>" }),
+function phone({ promotion = false } = {}): Promise<Page> {
+  return lobby.phone(async (page) => {
+    await page.addInitScript(
+      ({ intro, promoDone }) => {
+        localStorage.setItem(intro, "1");
+        if (promoDone) localStorage.setItem(promoDone, "1");
+        const opened: string[] = JSON.parse(sessionStorage.getItem("opened") ?? "[]");
+        const open = window.open.bind(window);
+        window.open = (url?: string | URL, ...rest: [string?, string?]) => {
+          opened.push(String(url));
+          sessionStorage.setItem("opened", JSON.stringify(opened));
+          return open(url, ...rest);
+        };
+      },
+      { intro: INTRO_KEY, promoDone: promotion ? undefined : PROMO_DONE_KEY },
     );
-  return page;
+    await page
+      .context()
+      .route(/^https:\/\/(ads\.example\.test|t\.me)\//, (route) =>
+        route.fulfill({ contentType: "text/html", body: "<title>outside</title>" }),
+      );
+  });
 }
 
 const openedLinks = (page: Page) =>
   page.evaluate(() => JSON.parse(sessionStorage.getItem("opened") ?? "[]") as string[]);
 
+/** Signs in and waits for the lobby's grid. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto(e2e.service.baseUrl + "/lobby");
-  await page.waitForURL(/\/login/);
-  await page.getByLabel(text("username"), { exact: true }).fill(DEMO_USER.username);
-  await page.getByLabel(text("password"), { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole("button", { name: text("login"), exact: true }).click();
-  await page.waitForURL("**/lobby");
+  await lobby.signIn(page);
   await page.getByTestId("lobby-categories").waitFor();
 }
 

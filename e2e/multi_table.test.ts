@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { DEMO_USER } from "../test/support/demo_scenario";
 import type { E2E } from "./support/harness";
+import { scriptLobbyLists, scriptTableAnswers, signInAt } from "./support/lobby_script";
 import {
   ME,
   OTHERS,
@@ -26,54 +26,14 @@ const TWO_TABLES = ["t1", "t2"].map((id) => ({
   game_variant: "texas_holdem",
 }));
 
-/** A poker lobby of two tables; joining one watches it, and "sit:down" seats the player. */
-function scriptTwoTables(): void {
-  const service = e2e.service;
-  service.on("GET", "/api/tables", { body: TWO_TABLES });
-  for (const path of [
-    "/api/tarneeb/tables",
-    "/api/trix/tables",
-    "/api/concan/tables",
-    "/api/competitions/tables",
-    "/api/free-tables",
-  ]) {
-    service.on("GET", path, { body: [] });
-  }
-  service.on("GET", "/api/ads", { body: { ads: [] } });
-  for (const info of TWO_TABLES) {
-    service.on("GET", `/api/tables/${info.id}`, { body: info });
-    service.on("GET", `/api/tables/${info.id}/buyin-info`, {
-      body: { min_buy_in: 200, max_buy_in: 2000, lock_active: false },
-    });
-  }
-  service.onSocketEvent("join:table", (data, socket) => {
-    const { tableId } = data as { tableId: string };
-    socket.emit("table:joined", { tableId, players: OTHERS, spectator: true });
-  });
-  service.onSocketEvent("sit:down", (data, socket) => {
-    const { tableId, seatPosition, buyInAmount } = data as {
-      tableId: string;
-      seatPosition: number;
-      buyInAmount: number;
-    };
-    socket.emit("sit:down:success", { tableId });
-    socket.emit("table:updated", {
-      tableId,
-      players: [...OTHERS, { ...ME, seatPosition, chips: buyInAmount }],
-    });
-  });
-}
-
 /** Opens the lobby's poker list, signing in first when told. */
 async function openPokerLobby(page: Page, signIn: boolean): Promise<void> {
-  await page.goto(e2e.service.baseUrl + "/lobby");
   if (signIn) {
-    await page.waitForURL(/\/login/);
-    await page.getByLabel(text("username"), { exact: true }).fill(DEMO_USER.username);
-    await page.getByLabel(text("password"), { exact: true }).fill(DEMO_USER.password);
-    await page.getByRole("button", { name: text("login"), exact: true }).click();
+    await signInAt(page, e2e.service.baseUrl);
+  } else {
+    await page.goto(e2e.service.baseUrl + "/lobby");
+    await page.waitForURL("**/lobby");
   }
-  await page.waitForURL("**/lobby");
   await page.getByTestId("lobby-category-poker").click();
   await page.waitForURL("**/lobby?game=poker");
 }
@@ -132,7 +92,9 @@ const switchButton = (page: Page) => page.getByTestId("minimize-switch");
 
 describe("two poker tables at once", () => {
   it("the switch button pulses for the waiting table; a fling switches, a slow drag does not; the swipe notice shows once ever", async () => {
-    scriptTwoTables();
+    // A poker lobby of two tables; joining one watches it, and "sit:down" seats the player.
+    scriptLobbyLists(e2e.service, { poker: TWO_TABLES });
+    scriptTableAnswers(e2e.service, TWO_TABLES);
     const page = await table.phone();
     await openBothTables(page, true);
     // Opening the second table tells, once, that a swipe switches tables.

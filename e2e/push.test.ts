@@ -2,12 +2,18 @@ import { spawn } from "node:child_process";
 import { readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { FakePushSetup } from "../src/platform/push_fake";
-import { DEMO_USER, installDemoScenario } from "../test/support/demo_scenario";
-import { startE2E, type E2E } from "./support/harness";
-import { INTRO_KEY, OTHERS, TABLE_INFO } from "./support/poker_script";
+import { DEMO_USER } from "../test/support/demo_scenario";
+import type { E2E } from "./support/harness";
+import {
+  lobbyHooks,
+  scriptLobbyLists,
+  scriptTableAnswers,
+  type LobbyScript,
+} from "./support/lobby_script";
+import { OTHERS, returningPlayer, TABLE_INFO } from "./support/poker_script";
 import { text } from "./support/texts";
 
 // Push in the browser: the app built for these tests (VITE_E2E_HOOKS=1) puts
@@ -16,13 +22,11 @@ import { text } from "./support/texts";
 
 const SECURE = "korvane.secure.";
 const SNOOZE_KEY = SECURE + "notif_nudge_snooze_until";
-/** The channel promotion, done: it would cover the lobby. */
-const PROMO_DONE_KEY = SECURE + "telegram_promo_done";
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 const root = resolve(import.meta.dirname, "..");
 
 let e2e: E2E;
-let current: Page | undefined;
+let lobby: LobbyScript;
 
 /** The JavaScript of a build, all chunks together. */
 async function bundleText(dir: string): Promise<string> {
@@ -38,31 +42,9 @@ beforeAll(async () => {
       "the app under test was built without its push test device: build it with VITE_E2E_HOOKS=1",
     );
   }
-  e2e = await startE2E();
 });
-afterAll(async () => {
-  await e2e?.stop();
-});
-beforeEach(() => {
-  e2e.service.reset();
-  installDemoScenario(e2e.service);
-  const service = e2e.service;
-  for (const path of [
-    "/api/tables",
-    "/api/tarneeb/tables",
-    "/api/trix/tables",
-    "/api/concan/tables",
-    "/api/competitions/tables",
-    "/api/free-tables",
-  ]) {
-    service.on("GET", path, { body: [] });
-  }
-  service.on("GET", "/api/ads", { body: { ads: [] } });
-});
-afterEach(async () => {
-  await current?.context().close();
-  current = undefined;
-});
+lobbyHooks((made) => ({ e2e, lobby } = made));
+beforeEach(() => scriptLobbyLists(e2e.service));
 
 /** Signs the demo player in against the service and hands back the session as the app stores it. */
 async function demoSession(): Promise<Record<string, string>> {
@@ -84,20 +66,19 @@ async function demoSession(): Promise<Record<string, string>> {
 /** A phone past the intro, signed in as the demo player, with a push device set up as given. */
 async function signedInPhone(push: FakePushSetup): Promise<Page> {
   const session = await demoSession();
-  const page = await e2e.newPhonePage();
-  await page.addInitScript(
-    ({ intro, promo, prefix, session, push }) => {
-      localStorage.setItem(intro, "1");
-      localStorage.setItem(promo, "1");
-      for (const [key, value] of Object.entries(session)) {
-        if (localStorage.getItem(prefix + key) === null) localStorage.setItem(prefix + key, value);
-      }
-      window.__korvanePushSetup = push;
-    },
-    { intro: INTRO_KEY, promo: PROMO_DONE_KEY, prefix: SECURE, session, push },
-  );
-  current = page;
-  return page;
+  return lobby.phone(async (page) => {
+    await returningPlayer(page);
+    await page.addInitScript(
+      ({ prefix, session, push }) => {
+        for (const [key, value] of Object.entries(session)) {
+          if (localStorage.getItem(prefix + key) === null)
+            localStorage.setItem(prefix + key, value);
+        }
+        window.__korvanePushSetup = push;
+      },
+      { prefix: SECURE, session, push },
+    );
+  });
 }
 
 const pushReady = (page: Page) => page.waitForFunction(() => window.__korvanePush?.listening);
@@ -124,14 +105,7 @@ describe("push in a browser", () => {
 
   it("a table invitation in the foreground shows the banner; its join opens the table", async () => {
     const service = e2e.service;
-    service.on("GET", "/api/tables/t9", { body: { ...TABLE_INFO, id: "t9", name: "Invited" } });
-    service.on("GET", "/api/tables/t9/buyin-info", {
-      body: { min_buy_in: 200, max_buy_in: 2000, lock_active: false },
-    });
-    service.onSocketEvent("join:table", (data, socket) => {
-      const { tableId } = data as { tableId: string };
-      socket.emit("table:joined", { tableId, players: OTHERS, spectator: true });
-    });
+    scriptTableAnswers(service, [{ ...TABLE_INFO, id: "t9", name: "Invited" }]);
     const page = await signedInPhone({ permission: "authorized", token: "push-tok-e2e" });
     await page.goto(e2e.service.baseUrl + "/lobby");
     await page.getByTestId("lobby-categories").waitFor();
