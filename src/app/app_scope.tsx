@@ -58,6 +58,14 @@ function useScope(): AppScope {
   return scope;
 }
 
+/**
+ * The app's state objects without subscribing to any: for code that only
+ * hands them on or reads them later (each one is still made on first read).
+ */
+export function useAppScope(): AppScope {
+  return useScope();
+}
+
 /** The session, re-rendering the caller when it changes. */
 export function useAuth(): AuthProvider {
   return useNotifier(useScope().auth);

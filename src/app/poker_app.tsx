@@ -11,7 +11,7 @@ import type { LocaleProvider } from "../providers/locale_provider";
 import { NotificationService } from "../services/notification_service";
 import { InAppNotification } from "../widgets/in_app_notification";
 import { MainShell } from "../widgets/main_shell";
-import { AppScopeProvider, useFriends, useTableSessions } from "./app_scope";
+import { AppScopeProvider, useAppScope } from "./app_scope";
 import { _buildRouter } from "./router";
 import { authProvider } from "./session";
 
@@ -23,20 +23,20 @@ NotificationService.attachSession(() =>
 
 /** Lends push and the in-app banner the running app: its navigator, overlay, friends and tables. */
 function PushBridge({ navigator }: { navigator: StackNavigator }) {
-  const friends = useFriends();
-  const tables = useTableSessions();
+  // Handed on as getters: the friends and the tables are made when first needed.
+  const scope = useAppScope();
   useEffect(() => {
     const stopBanner = InAppNotification.attach(overlays);
     const stopPush = NotificationService.attachApp({
       navigator: () => navigator,
-      friends: () => friends,
-      tables: () => tables,
+      friends: () => scope.friends,
+      tables: () => scope.tableSessions,
     });
     return () => {
       stopPush();
       stopBanner();
     };
-  }, [navigator, friends, tables]);
+  }, [navigator, scope]);
   return null;
 }
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from "react";
-import { useFriends, useTableSessions } from "../app/app_scope";
+import { useAppScope, useTableSessions } from "../app/app_scope";
 import { ChangeNotifier } from "../core/change_notifier";
 import { devLog } from "../core/dev_log";
 import { useNavigator } from "../core/navigation/navigator_view";
@@ -362,7 +362,8 @@ export type MultiTableSlots = Pick<
  */
 export function useMultiTableSlots(tableInfo?: TableInfo): MultiTableSlots {
   const sessions = useTableSessions();
-  const friends = useFriends();
+  // The friend events reload the friends; nothing here redraws with them.
+  const friends = useAppScope().friends;
   const navigator = useNavigator();
   const [owner] = useState(
     () => new MultiTableSlotsOwner({ sessions, friends, navigator, tableInfo }),

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useAuth, useFriends, useTableSessions } from "../app/app_scope";
+import { useAppScope, useAuth, useTableSessions } from "../app/app_scope";
 import { useOverlay } from "../core/overlay/overlay_host";
 import { currentLocaleProvider } from "../providers/locale_provider";
 import { showEmojiPicker } from "../widgets/emoji_picker_sheet";
@@ -25,12 +25,13 @@ export function usePokerTableSlots(tableInfo: TableInfo | undefined): TableScree
   const overlay = useOverlay();
   const auth = useAuth();
   const sessions = useTableSessions();
-  const friends = useFriends();
+  // Read when a sheet opens; the page need not redraw when the friends reload.
+  const scope = useAppScope();
   const multiTable = useMultiTableSlots(tableInfo);
   return useMemo<TableScreenSlots>(() => {
     const sheets = (page: TableScreenActions): FriendSheetContext => ({
       overlay,
-      friends,
+      friends: scope.friends,
       myUserId: auth.userId,
       mounted: () => page.mounted(),
     });
@@ -63,5 +64,5 @@ export function usePokerTableSlots(tableInfo: TableInfo | undefined): TableScree
       onHandHistory: (page) =>
         showHandHistorySheet({ overlay, tableId: page.tableId, api: auth.apiService }),
     };
-  }, [overlay, auth, sessions, friends, multiTable, tableInfo]);
+  }, [overlay, auth, sessions, scope, multiTable, tableInfo]);
 }
