@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import type { useOverlay } from "../../core/overlay/overlay_host";
 import { tr, useLocale } from "../../extensions/string_translation";
 import { PathIcon } from "../../widgets/path_icon";
-import { LobbyIcon } from "./lobby_cards";
+import { LOBBY_ICON_SHAPES, LobbyIcon } from "./lobby_cards";
 import styles from "./competitions_info_dialog.module.css";
 
 type StepIcon = "badge" | "seat" | "group" | "trophy" | "wallet";
@@ -21,14 +21,7 @@ const STEP_ICONS: Record<StepIcon, ReactNode> = {
       <path d="M5 11.5h14v3H5zM7 14.5V20M17 14.5V20" />
     </>
   ),
-  group: (
-    <>
-      <circle cx="12" cy="8" r="2.6" />
-      <circle cx="5.5" cy="10" r="2" />
-      <circle cx="18.5" cy="10" r="2" />
-      <path d="M7.5 19a4.5 4.5 0 0 1 9 0M2.5 18a3.5 3.5 0 0 1 4.5-3.3M21.5 18a3.5 3.5 0 0 0-4.5-3.3" />
-    </>
-  ),
+  group: LOBBY_ICON_SHAPES.group,
   trophy: (
     <>
       <path d="M7 4.5h10v4a5 5 0 0 1-10 0z" />

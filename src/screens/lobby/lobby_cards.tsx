@@ -67,7 +67,8 @@ export type LobbyIconName =
   | "clockLock"
   | "schedule";
 
-const SHAPES: Record<LobbyIconName, ReactNode> = {
+/** The lobby's icon drawings, by name; the competitions dialog shares some. */
+export const LOBBY_ICON_SHAPES: Readonly<Record<LobbyIconName, ReactNode>> = {
   die: (
     <>
       <rect x="4" y="4" width="16" height="16" rx="3" />
@@ -158,7 +159,7 @@ const SHAPES: Record<LobbyIconName, ReactNode> = {
 export function LobbyIcon({ name, className }: { name: LobbyIconName; className?: string }) {
   return (
     <PathIcon name={name} className={className}>
-      {SHAPES[name]}
+      {LOBBY_ICON_SHAPES[name]}
     </PathIcon>
   );
 }
