@@ -1,37 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-
-/** The native plugin as the Android host would answer it, recording every call. */
-const host = vi.hoisted(() => ({
-  calls: [] as { plugin: string; method: string; options: Record<string, unknown> }[],
-  answers: new Map<string, unknown>(),
-}));
+import { nativeFailure as failure, nativeHost as host } from "../../test/support/native_host";
 
 vi.mock("./native", () => ({ isNativePlatform: () => true }));
-vi.mock("@capacitor/core", () => ({
-  registerPlugin: (plugin: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_, method: string) => async (options: Record<string, unknown>) => {
-          host.calls.push({ plugin, method, options });
-          const answer = host.answers.get(`${plugin}.${method}`);
-          if (answer instanceof Error) throw answer;
-          return answer;
-        },
-      },
-    ),
-}));
+vi.mock(
+  "@capacitor/core",
+  async () => (await import("../../test/support/native_host")).capacitorCore,
+);
 
 const { setTlsProbe, tlsProbe, TlsHandshakeError, TlsProbeUnavailable, TlsSocketError } =
   await import("./tls_probe");
 
-function failure(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
-
 beforeEach(() => {
-  host.calls = [];
-  host.answers.clear();
+  host.reset();
   setTlsProbe(undefined);
 });
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { idleTableSocket } from "../../test/support/table_fakes";
 import { installFakePlatform } from "../../test/support/platform_fakes";
 import { AppScopeProvider, useTableSessions } from "../app/app_scope";
 import { StackNavigator } from "../core/navigation/navigator";
@@ -9,19 +10,7 @@ import { NavigatorView } from "../core/navigation/navigator_view";
 import { AuthProvider } from "../providers/auth_provider";
 import type { GameProvider } from "../providers/game_provider";
 import type { TableSessionManager } from "../providers/table_session_manager";
-import type { SocketService } from "../services/socket_service";
 import { MinimizedTablesBar } from "./minimized_tables_bar";
-
-/** Just what opening a table needs of the shared connection. */
-const fakeSocket = {
-  connected: true,
-  onTable() {},
-  offTable() {},
-  addReconnectListeners: () => () => {},
-  joinPokerTable() {},
-  forgetPokerTable() {},
-  disconnect() {},
-} as unknown as SocketService;
 
 let sessions: TableSessionManager;
 function Probe() {
@@ -51,7 +40,7 @@ beforeEach(() => {
       <NavigatorView navigator={nav} renderShell={(shell) => shell.branches} />
     </AppScopeProvider>,
   );
-  sessions.socket = fakeSocket;
+  sessions.socket = idleTableSocket;
 });
 afterEach(cleanup);
 

@@ -4,13 +4,13 @@ import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { idleTableSocket } from "../../test/support/table_fakes";
 import { installFakePlatform } from "../../test/support/platform_fakes";
 import { AppScopeProvider, useTableSessions } from "../app/app_scope";
 import { AuthProvider } from "../providers/auth_provider";
 import type { GameProvider } from "../providers/game_provider";
 import { currentLocaleProvider, LocaleProvider } from "../providers/locale_provider";
 import type { TableSessionManager } from "../providers/table_session_manager";
-import type { SocketService } from "../services/socket_service";
 import {
   FeltSwipeDetector,
   flingSwitchTarget,
@@ -127,17 +127,6 @@ describe("FeltSwipeDetector", () => {
   });
 });
 
-/** Just what opening a table needs of the shared connection. */
-const fakeSocket = {
-  connected: true,
-  onTable() {},
-  offTable() {},
-  addReconnectListeners: () => () => {},
-  joinPokerTable() {},
-  forgetPokerTable() {},
-  disconnect() {},
-} as unknown as SocketService;
-
 describe("MinimizeSwitchButton", () => {
   let sessions: TableSessionManager;
   function Probe() {
@@ -165,7 +154,7 @@ describe("MinimizeSwitchButton", () => {
         <MinimizeSwitchButton tableId="t1" onMinimize={onMinimize} onSwitch={onSwitch} />
       </AppScopeProvider>,
     );
-    sessions.socket = fakeSocket;
+    sessions.socket = idleTableSocket;
   });
 
   function open(tableId: string): GameProvider {
