@@ -39,7 +39,7 @@ vi.mock("react-dom/client", () => ({
   }),
 }));
 vi.mock("./app/poker_app", () => ({ PokerApp: () => null }));
-vi.mock("./app/session", () => ({
+vi.mock("./providers/session", () => ({
   authProvider: {
     loadFromPrefs: async () => {
       run.steps.push(`loadFromPrefs (intro seen ${String(run.intro.seen)})`);

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { PokerApp } from "./app/poker_app";
-import { authProvider } from "./app/session";
+import { authProvider } from "./providers/session";
 import { applyTheme } from "./app/theme";
 import { AppConfig } from "./config/app_config";
 import { debugPrint } from "./core/dev_log";

@@ -9,11 +9,14 @@ import { createDeviceAppEvents } from "../platform/app_events";
 import { LocaleScope, useLocale } from "../providers/locale_context";
 import type { LocaleProvider } from "../providers/locale_provider";
 import { NotificationService } from "../services/notification_service";
+import { pushAppHost } from "../screens/friends/push_app_host";
 import { InAppNotification } from "../widgets/in_app_notification";
 import { MainShell } from "../widgets/main_shell";
-import { AppScopeProvider, useAppScope } from "./app_scope";
+import { OpenPokerTablesContext } from "../games/card_table/card_game_route_screen";
+import { pokerTables } from "../games/poker/poker_scope";
+import { AppScopeProvider, useAppScope } from "../providers/app_scope";
 import { _buildRouter } from "./router";
-import { authProvider } from "./session";
+import { authProvider } from "../providers/session";
 
 // Push tokens go up with the signed-in session whenever there is one; set
 // before start-up begins, so a token that arrives early finds it.
@@ -27,11 +30,13 @@ function PushBridge({ navigator }: { navigator: StackNavigator }) {
   const scope = useAppScope();
   useEffect(() => {
     const stopBanner = InAppNotification.attach(overlays);
-    const stopPush = NotificationService.attachApp({
-      navigator: () => navigator,
-      friends: () => scope.friends,
-      tables: () => scope.tableSessions,
-    });
+    const stopPush = NotificationService.attachApp(
+      pushAppHost({
+        navigator: () => navigator,
+        friends: () => scope.friends,
+        tables: () => scope.part(pokerTables),
+      }),
+    );
     return () => {
       stopPush();
       stopBanner();
@@ -43,15 +48,17 @@ function PushBridge({ navigator }: { navigator: StackNavigator }) {
 function AppBody({ router }: { router: ReturnType<typeof _buildRouter> }) {
   // A language change re-renders everything below; nothing is remounted.
   useLocale();
+  const scope = useAppScope();
+  const [openPokerTables] = useState(() => () => scope.part(pokerTables).activeCount);
   return (
-    <>
+    <OpenPokerTablesContext.Provider value={openPokerTables}>
       <NavigatorView
         navigator={router.navigator}
         renderShell={(shell) => <MainShell navigationShell={shell} />}
       />
       <OverlayHost />
       <PushBridge navigator={router.navigator} />
-    </>
+    </OpenPokerTablesContext.Provider>
   );
 }
 

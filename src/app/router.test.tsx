@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { TableInfo } from "../models/table_info";
 import { TrixTableMeta } from "../models/trix_models";
-import { trixRouteExitGuard } from "./route_exit_guards";
+import { trixRouteExitGuard } from "../core/navigation/route_exit_guards";
 import { routeTable, tableExtra } from "./router";
 
 /** The Trix unit arrives only when the test lets it. */
@@ -11,7 +11,7 @@ const unit = vi.hoisted(() => {
   const arrived = new Promise<void>((resolve) => (open = resolve));
   return { arrived, open };
 });
-vi.mock("../screens/trix/trix_unit", async () => {
+vi.mock("../games/trix/trix_unit", async () => {
   await unit.arrived;
   return { TrixRouteScreen: () => null };
 });

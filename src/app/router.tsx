@@ -1,6 +1,6 @@
 import { isMap } from "../core/payload";
 import { StackNavigator, type RouteDef, type RouteMatch } from "../core/navigation/navigator";
-import { RouteObserver } from "../core/navigation/route_observer";
+import { routeObserver } from "../core/navigation/route_observer";
 import { ConcanTableMeta } from "../models/concan_models";
 import { TableInfo } from "../models/table_info";
 import { TarneebTableMeta } from "../models/tarneeb_models";
@@ -9,39 +9,30 @@ import type { AuthProvider } from "../providers/auth_provider";
 import { ForgotPasswordScreen } from "../screens/forgot_password_screen";
 import { IntroScreen } from "../screens/intro_screen";
 import { LobbyScreen } from "../screens/lobby/lobby_screen";
+import { MinimizedTablesBar } from "../games/poker/minimized_tables_bar";
 import { LoginScreen } from "../screens/login_screen";
 import { PlaceholderScreen } from "../screens/placeholder_screen";
 import { ProfileScreen } from "../screens/profile_screen";
 import { RegisterScreen } from "../screens/register_screen";
-import { DeferredScreen } from "./deferred_screen";
+import { DeferredScreen } from "../widgets/deferred_screen";
 import {
   concanRouteExitGuard,
   pokerRouteExitGuard,
   tarneebRouteExitGuard,
   trixRouteExitGuard,
   type ExitGuardSlot,
-} from "./route_exit_guards";
-import { guardRedirect } from "./route_guard";
-import { UnitLoader } from "./unit_loader";
+} from "../core/navigation/route_exit_guards";
+import { guardRedirect } from "../core/navigation/route_guard";
+import { UnitLoader } from "../core/unit_loader";
 
 /** The tabs of the shell, in order, by their root locations. */
 export const BRANCH_ROOTS = ["/lobby", "/wallet", "/support", "/profile"];
 
-/** The lobby tab's observer; the lobby subscribes to it. */
-export const routeObserver = new RouteObserver(0);
-
-/** Holds the app's navigator once the root has built it. */
-class _NavigationService {
-  navigator: StackNavigator | undefined;
-}
-
-export const navigationService = new _NavigationService();
-
 /** The poker table and the card-game screens, each loaded when first needed. */
-export const pokerUnit = new UnitLoader(() => import("../screens/table_route_screen"));
-export const trixUnit = new UnitLoader(() => import("../screens/trix/trix_unit"));
-export const tarneebUnit = new UnitLoader(() => import("../screens/tarneeb/tarneeb_unit"));
-export const concanUnit = new UnitLoader(() => import("../screens/concan/concan_unit"));
+export const pokerUnit = new UnitLoader(() => import("../games/poker/table_route_screen"));
+export const trixUnit = new UnitLoader(() => import("../games/trix/trix_unit"));
+export const tarneebUnit = new UnitLoader(() => import("../games/tarneeb/tarneeb_unit"));
+export const concanUnit = new UnitLoader(() => import("../games/concan/concan_unit"));
 
 type TableRecordClass = abstract new (...args: never[]) => unknown;
 
@@ -103,7 +94,13 @@ export function routeTable(): RouteDef[] {
     { path: "/login", build: () => <LoginScreen /> },
     { path: "/register", build: () => <RegisterScreen /> },
     { path: "/forgot-password", build: () => <ForgotPasswordScreen /> },
-    { path: "/lobby", branch: 0, build: (m) => <LobbyScreen game={m.query.get("game")} /> },
+    {
+      path: "/lobby",
+      branch: 0,
+      build: (m) => (
+        <LobbyScreen game={m.query.get("game")} minimizedTables={<MinimizedTablesBar />} />
+      ),
+    },
     { path: "/wallet", branch: 1, build: placeholder("Wallet") },
     { path: "/support", branch: 2, build: placeholder("Support") },
     { path: "/support/:id", branch: 2, parent: "/support", build: placeholder("Support") },
@@ -170,7 +167,6 @@ export function _buildRouter(auth: AuthProvider): {
   });
   const onLoggedIn = () => void navigator.refresh();
   auth.loggedIn.addListener(onLoggedIn);
-  navigationService.navigator = navigator;
   routeObserver.attach(navigator);
   return {
     navigator,

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../test/support/platform_fakes";
-import { tr } from "../extensions/string_translation";
+import { tr } from "../core/translation";
 import { LocaleScope, useLocale } from "./locale_context";
 import { currentLocaleProvider, LocaleProvider } from "./locale_provider";
 

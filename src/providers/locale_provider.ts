@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { installTranslator } from "../core/translation";
 import { platform } from "../platform/platform";
 
 /** The preference that remembers the chosen language. */
@@ -137,6 +138,7 @@ export class LocaleProvider extends ChangeNotifier {
     }
     const provider = new LocaleProvider(locale, translations, source);
     installed = provider;
+    installTranslator(provider);
     applyToDocument(locale);
     return provider;
   }
@@ -174,7 +176,10 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (installed === this) installed = undefined;
+    if (installed === this) {
+      installed = undefined;
+      installTranslator(undefined);
+    }
     super.dispose();
   }
 }

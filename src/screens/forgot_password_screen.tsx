@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useNavigator, usePage } from "../core/navigation/navigator_view";
 import { useOverlay } from "../core/overlay/overlay_host";
-import { tr } from "../extensions/string_translation";
+import { tr } from "../core/translation";
 import type { SupportContact } from "../models/support_contact";
 import { externalLinks } from "../platform/external_links";
 import { useLocale } from "../providers/locale_context";

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useNavigator } from "../core/navigation/navigator_view";
-import { tr } from "../extensions/string_translation";
+import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
 import { createStorageService } from "../services/storage_service";
 import { PokerLogo } from "../widgets/poker_logo";

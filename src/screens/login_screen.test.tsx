@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../test/support/platform_fakes";
-import { authProvider } from "../app/session";
+import { authProvider } from "../providers/session";
 import { StackNavigator } from "../core/navigation/navigator";
 import { NavigatorView, useRoute } from "../core/navigation/navigator_view";
 import { currentLocaleProvider, LocaleProvider } from "../providers/locale_provider";

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { authProvider } from "../app/session";
-import { isSafeRedirect } from "../app/route_guard";
+import { authProvider } from "../providers/session";
+import { isSafeRedirect } from "../core/navigation/route_guard";
 import type { StackNavigator } from "../core/navigation/navigator";
 import { useNavigator, useRoute } from "../core/navigation/navigator_view";
-import { tr } from "../extensions/string_translation";
+import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
 import { PokerLogo } from "../widgets/poker_logo";
 import styles from "./login_screen.module.css";

@@ -1,4 +1,4 @@
-import { tr } from "../extensions/string_translation";
+import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
 import styles from "./placeholder_screen.module.css";
 

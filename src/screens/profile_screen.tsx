@@ -1,7 +1,7 @@
-import { authProvider } from "../app/session";
-import { tr } from "../extensions/string_translation";
+import { authProvider } from "../providers/session";
+import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
-import { confirmAndLogout } from "../utils/session_actions";
+import { confirmAndLogout } from "../providers/session_actions";
 import { useScreenContext } from "../widgets/confirm_dialog";
 import styles from "./placeholder_screen.module.css";
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
-import { authProvider } from "../app/session";
+import { authProvider } from "../providers/session";
 import { useNavigator, usePage, useRoute } from "../core/navigation/navigator_view";
-import { tr } from "../extensions/string_translation";
+import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
 import { ReferralStorage } from "../services/referral_storage";
 import { PokerLogo } from "../widgets/poker_logo";

@@ -1,5 +1,6 @@
 import { useNavigator } from "../core/navigation/navigator_view";
-import { tr, useLocale } from "../extensions/string_translation";
+import { tr } from "../core/translation";
+import { useLocale } from "../providers/locale_context";
 import styles from "./route_error_view.module.css";
 import type { AuthProvider } from "../providers/auth_provider";
 

@@ -12,6 +12,7 @@ import type { PushAuthorization, PushMessage } from "../platform/push";
 import { FakePush } from "../platform/push_fake";
 import { currentLocaleProvider, LocaleProvider } from "../providers/locale_provider";
 import type { OpenPokerTables } from "../screens/friends/invitation_routes";
+import { pushAppHost } from "../screens/friends/push_app_host";
 import { InAppNotification } from "../widgets/in_app_notification";
 import { ApiService } from "./api_service";
 import { NotificationService, PushPromptResult, type PushAppHost } from "./notification_service";
@@ -69,11 +70,11 @@ const NO_TABLES: OpenPokerTables = { isActive: () => false, activeCount: 0 };
 
 function appHost(nav: ReturnType<typeof recordingNavigator> | undefined, tables = NO_TABLES) {
   const loadAll = vi.fn(async () => {});
-  const host: PushAppHost = {
+  const host: PushAppHost = pushAppHost({
     navigator: () => nav,
     friends: () => ({ loadAll }),
     tables: () => tables,
-  };
+  });
   return { host, loadAll };
 }
 
@@ -240,11 +241,13 @@ describe("tapped messages", () => {
     device.initialMessage = message;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const navigatorAsked = vi.fn(() => undefined);
-    const stop = NotificationService.attachApp({
-      navigator: navigatorAsked,
-      friends: () => undefined,
-      tables: () => NO_TABLES,
-    });
+    const stop = NotificationService.attachApp(
+      pushAppHost({
+        navigator: navigatorAsked,
+        friends: () => undefined,
+        tables: () => NO_TABLES,
+      }),
+    );
     await NotificationService.init();
     return { navigatorAsked, stop };
   }

@@ -1,14 +1,7 @@
 import { devLog } from "../core/dev_log";
 import { isMap, textOf, type JsonMap } from "../core/payload";
-import { tr } from "../extensions/string_translation";
+import { tr } from "../core/translation";
 import { createDevicePush, type PushMessage, type PushMessaging } from "../platform/push";
-import {
-  friendNotificationRoute,
-  joinTableFromInvite,
-  type InviteNavigator,
-  type OpenPokerTables,
-} from "../screens/friends/invitation_routes";
-import { InAppNotification } from "../widgets/in_app_notification";
 import { ApiService } from "./api_service";
 
 /** The answer of the permission prompt, in this order. */
@@ -31,15 +24,29 @@ export const ROUTE_RETRIES = 20;
 
 const LOG = "NotificationService";
 
+/** The in-app banner of a message received in the foreground, its texts already translated. */
+export interface PushBanner {
+  title: string;
+  icon: "table" | "personAdd";
+  body: string | undefined;
+  actionLabel: string | undefined;
+  onAction: (() => void) | undefined;
+}
+
 /**
  * What the running app lends push, each read at the moment of use: its
- * navigator (none until the root has built it), the friends state object
- * and the open poker tables.
+ * navigator (none until the root has built it), the friends state object,
+ * where a message leads, the join of an invitation's table and the in-app
+ * banner.
  */
 export interface PushAppHost {
-  navigator(): InviteNavigator | undefined;
+  navigator(): { push(location: string): Promise<unknown> } | undefined;
   friends(): { loadAll(): Promise<void> } | undefined;
-  tables(): OpenPokerTables;
+  /** The screen a message's data leads to, if any. */
+  routeOf(data: JsonMap): string | undefined;
+  /** Opens the table an invitation names, or tells the player why it cannot. */
+  joinTable(game: string, tableId: string): void;
+  showBanner(banner: PushBanner): void;
 }
 
 let _token: string | undefined;
@@ -86,7 +93,7 @@ async function uploadArrived(token: string): Promise<void> {
   }
 }
 
-function navigator(): InviteNavigator | undefined {
+function navigator(): ReturnType<PushAppHost["navigator"]> {
   try {
     return _host?.navigator();
   } catch {
@@ -115,24 +122,15 @@ function showForegroundBanner(data: JsonMap, title: string | undefined, body: st
   const invitation =
     text(data["type"]) === "friend_table_invite" && tableId !== undefined && tableId !== "";
   const game = text(data["game"]) ?? "poker";
-  const route = invitation ? undefined : friendNotificationRoute(data);
+  const route = invitation ? undefined : _host?.routeOf(data);
   let actionLabel: string | undefined;
   let onAction: (() => void) | undefined;
   if (invitation && tableId !== undefined) {
     actionLabel = tr("join_table");
     onAction = () => {
       const host = _host;
-      const nav = navigator();
-      if (!host || !nav) return;
-      joinTableFromInvite(
-        {
-          navigator: nav,
-          tables: host.tables(),
-          showBanner: ({ icon, title: t, message }) => InAppNotification.show(t, icon, message),
-        },
-        game,
-        tableId,
-      );
+      if (!host || !navigator()) return;
+      host.joinTable(game, tableId);
     };
   } else if (route !== undefined) {
     actionLabel = tr("view");
@@ -146,12 +144,13 @@ function showForegroundBanner(data: JsonMap, title: string | undefined, body: st
       }
     };
   }
-  InAppNotification.show(
-    title !== undefined && title !== "" ? title : tr("notifications"),
-    invitation ? "table" : "personAdd",
+  _host?.showBanner({
+    title: title !== undefined && title !== "" ? title : tr("notifications"),
+    icon: invitation ? "table" : "personAdd",
     body,
-    { actionLabel, onAction },
-  );
+    actionLabel,
+    onAction,
+  });
 }
 
 function onForegroundMessage(message: PushMessage): void {
@@ -174,7 +173,7 @@ function routeFromData(data: unknown, attempt = 0): void {
   if (!isMap(data) || data["type"] === undefined || data["type"] === null) return;
   const nav = navigator();
   if (nav) {
-    const route = friendNotificationRoute(data);
+    const route = _host?.routeOf(data);
     if (route === undefined) return;
     try {
       void nav.push(route).catch(() => undefined);

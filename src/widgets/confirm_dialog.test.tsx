@@ -8,7 +8,7 @@ import { OverlayHost } from "../core/overlay/overlay_host";
 import { overlays } from "../core/overlay/overlay_controller";
 import { currentLocaleProvider, LocaleProvider } from "../providers/locale_provider";
 import { AuthProvider } from "../providers/auth_provider";
-import { confirmAndLogout } from "../utils/session_actions";
+import { confirmAndLogout } from "../providers/session_actions";
 import { useScreenContext } from "./confirm_dialog";
 
 function ProfileLike({ auth }: { auth: AuthProvider }) {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
 import { useNavigator } from "../core/navigation/navigator_view";
 import { useOverlay } from "../core/overlay/overlay_host";
-import { tr } from "../extensions/string_translation";
-import type { ConfirmQuestion, ScreenContext } from "../utils/session_actions";
+import { tr } from "../core/translation";
+import type { ConfirmQuestion, ScreenContext } from "../providers/session_actions";
 import styles from "./confirm_dialog.module.css";
 
 /** A yes/no dialog: its title, message and two actions; "confirm" closes with true, "cancel" with false. */

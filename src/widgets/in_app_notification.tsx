@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import type { OverlayController } from "../core/overlay/overlay_controller";
-import { tr, useLocale } from "../extensions/string_translation";
+import { tr } from "../core/translation";
+import { useLocale } from "../providers/locale_context";
 import styles from "./in_app_notification.module.css";
 import { PathIcon } from "./path_icon";
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
-import { authProvider } from "../app/session";
+import { authProvider } from "../providers/session";
 import type { NavigationShell } from "../core/navigation/navigator_view";
-import { tr } from "../extensions/string_translation";
+import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
 import styles from "./main_shell.module.css";
 

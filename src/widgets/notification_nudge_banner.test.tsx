@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/support/platform_fakes";
-import { AppScopeProvider } from "../app/app_scope";
+import { AppScopeProvider } from "../providers/app_scope";
 import { overlays } from "../core/overlay/overlay_controller";
 import { OverlayHost } from "../core/overlay/overlay_host";
 import type { PushAuthorization } from "../platform/push";

@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useAuth } from "../app/app_scope";
+import { useAuth } from "../providers/app_scope";
 import { useOverlay } from "../core/overlay/overlay_host";
 import { parseIntStrict } from "../core/payload";
-import { tr, useLocale } from "../extensions/string_translation";
+import { tr } from "../core/translation";
+import { useLocale } from "../providers/locale_context";
 import { NotificationService, PushPromptResult } from "../services/notification_service";
 import { createStorageService } from "../services/storage_service";
 import styles from "./notification_nudge_banner.module.css";

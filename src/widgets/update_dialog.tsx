@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { backDispatcher } from "../core/navigation/back_dispatcher";
-import { tr, useLocale } from "../extensions/string_translation";
+import { tr } from "../core/translation";
+import { useLocale } from "../providers/locale_context";
 import { externalLinks } from "../platform/external_links";
 import {
   apkDownloadFile,

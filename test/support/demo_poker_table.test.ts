@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { io, type Socket } from "socket.io-client";
 import { TableInfo } from "../../src/models/table_info";
 import { FakeAudioBackend } from "../../src/platform/audio";
-import { GameProvider, type GameSocket } from "../../src/providers/game_provider";
+import { GameProvider, type GameSocket } from "../../src/games/poker/game_provider";
 import { SocketService, type SocketHandler } from "../../src/services/socket_service";
 import { SoundService } from "../../src/services/sound_service";
 import { bestHand, DEMO_TABLES, type DemoTiming } from "./demo_poker_table";

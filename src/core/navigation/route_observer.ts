@@ -50,3 +50,6 @@ export class RouteObserver {
     this.subscribers.delete(pageKey);
   }
 }
+
+/** The lobby tab's observer; the lobby subscribes to it. */
+export const routeObserver = new RouteObserver(0);

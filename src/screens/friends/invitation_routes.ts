@@ -1,6 +1,6 @@
 import { decodeSegment, parseLocation, segment } from "../../core/navigation/location";
 import { isMap, textOf } from "../../core/payload";
-import { tr } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
 
 /** The route prefix of each game's table page; any other game opens a poker table's route. */
 export const GAME_ROUTE_PREFIXES: Readonly<Record<string, string>> = Object.freeze({

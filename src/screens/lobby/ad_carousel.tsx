@@ -7,7 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import { AppConfig } from "../../config/app_config";
-import { tr } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
 import type { AdInfo } from "../../models/ad_info";
 import { externalLinks } from "../../platform/external_links";
 import { PathIcon } from "../../widgets/path_icon";

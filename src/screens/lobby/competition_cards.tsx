@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { tr } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
 import type { CompetitionPrize, CompetitionTableMeta } from "../../models/competition_models";
 import { PathIcon } from "../../widgets/path_icon";
 import { _ScheduleCountdown } from "./competition_schedule";

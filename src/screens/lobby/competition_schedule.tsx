@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import { tr } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
 import type { CompetitionTableMeta } from "../../models/competition_models";
 
 const two = (n: number) => String(n).padStart(2, "0");

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { useOverlay } from "../../core/overlay/overlay_host";
-import { tr, useLocale } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
+import { useLocale } from "../../providers/locale_context";
 import { PathIcon } from "../../widgets/path_icon";
 import { LOBBY_ICON_SHAPES, LobbyIcon } from "./lobby_cards";
 import styles from "./competitions_info_dialog.module.css";

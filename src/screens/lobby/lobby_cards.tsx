@@ -5,7 +5,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from "react";
-import { tr } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
 import type { ConcanTableMeta } from "../../models/concan_models";
 import type { TableInfo } from "../../models/table_info";
 import type { TarneebTableMeta } from "../../models/tarneeb_models";

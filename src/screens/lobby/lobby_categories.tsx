@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from "react";
-import { tr } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
 import { PathIcon } from "../../widgets/path_icon";
 import { CATEGORY_KEYS } from "./lobby_lists";
 import styles from "./lobby_categories.module.css";

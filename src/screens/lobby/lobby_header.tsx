@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { tr } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
 import { PathIcon } from "../../widgets/path_icon";
 import { PokerChipIcon } from "../../widgets/poker_chip_icon";
 import { CategoryEmblem, _GameMeta, _rgba } from "./lobby_categories";

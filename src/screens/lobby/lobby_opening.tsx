@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { segment } from "../../core/navigation/location";
 import type { StackNavigator } from "../../core/navigation/navigator";
 import type { useOverlay } from "../../core/overlay/overlay_host";
-import { tr } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
 import type { CompetitionTableMeta } from "../../models/competition_models";
 import { ConcanTableMeta } from "../../models/concan_models";
 import type { TableInfo } from "../../models/table_info";

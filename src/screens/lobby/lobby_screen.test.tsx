@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import english from "../../../public/assets/translations/en.json";
 import { installFakePlatform } from "../../../test/support/platform_fakes";
-import { AppScopeProvider } from "../../app/app_scope";
+import { AppScopeProvider } from "../../providers/app_scope";
 import { backDispatcher } from "../../core/navigation/back_dispatcher";
 import { StackNavigator } from "../../core/navigation/navigator";
 import { NavigatorView, useRoute } from "../../core/navigation/navigator_view";
@@ -19,7 +19,7 @@ import { LocaleScope } from "../../providers/locale_context";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import { ApiService } from "../../services/api_service";
 import { CoachMarks } from "../../services/coach_marks";
-import { lobbyRefreshHook } from "../lobby_refresh_hook";
+import { lobbyRefreshHook } from "./lobby_refresh_hook";
 import type { LobbyOpenHost } from "./lobby_opening";
 import { LobbyScreen } from "./lobby_screen";
 import { _resetLobbyCachesForTests, type LobbyApi } from "./lobby_state";
@@ -65,7 +65,6 @@ vi.mock("./lobby_opening", () => {
     _viewFreeTable: opener("_viewFreeTable"),
   };
 });
-vi.mock("../../widgets/minimized_tables_bar", () => ({ MinimizedTablesBar: () => null }));
 
 type Op = keyof LobbyApi;
 

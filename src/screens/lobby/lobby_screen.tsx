@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useAuth } from "../../app/app_scope";
-import { routeObserver } from "../../app/router";
+import { useAuth } from "../../providers/app_scope";
+import { routeObserver } from "../../core/navigation/route_observer";
 import { useElementSize } from "../../core/use_element_size";
 import { backDispatcher } from "../../core/navigation/back_dispatcher";
 import { useNavigator, usePage, usePageActive } from "../../core/navigation/navigator_view";
@@ -11,13 +11,12 @@ import { ConcanTableMeta } from "../../models/concan_models";
 import { TableInfo } from "../../models/table_info";
 import { TarneebTableMeta } from "../../models/tarneeb_models";
 import { TrixTableMeta } from "../../models/trix_models";
-import { tr } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
 import { useLocale } from "../../providers/locale_context";
-import { MinimizedTablesBar } from "../../widgets/minimized_tables_bar";
 import { NotificationNudgeBanner } from "../../widgets/notification_nudge_banner";
 import { PokerLogo } from "../../widgets/poker_logo";
 import { UpdateDialog } from "../../widgets/update_dialog";
-import { lobbyRefreshHook } from "../lobby_refresh_hook";
+import { lobbyRefreshHook } from "./lobby_refresh_hook";
 import { _CompetitionsBanner, _CompetitionTableCard, _FreeTableCard } from "./competition_cards";
 import { showCompetitionsInfoDialog } from "./competitions_info_dialog";
 import { AdCarousel } from "./ad_carousel";
@@ -165,7 +164,14 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
  * The lobby at "/lobby": the category grid, or with `game` one category's
  * tables with their filters. Its view state outlives changes of `game`.
  */
-export function LobbyScreen({ game }: { game: string | undefined }) {
+export function LobbyScreen({
+  game,
+  minimizedTables,
+}: {
+  game: string | undefined;
+  /** The bar of minimised tables, given by the app: the tables belong to the games above the lobby. */
+  minimizedTables?: ReactNode;
+}) {
   useLocale();
   const auth = useAuth();
   const navigator = useNavigator();
@@ -323,7 +329,7 @@ export function LobbyScreen({ game }: { game: string | undefined }) {
         </div>
       </header>
       <NotificationNudgeBanner />
-      <MinimizedTablesBar />
+      {minimizedTables}
       {currentGame === undefined && state._ads.length > 0 && (
         <AdCarousel ads={state._ads} height={140} interval={5000} />
       )}

@@ -4,7 +4,7 @@ import { AdInfo } from "../../models/ad_info";
 import { CompetitionTableMeta } from "../../models/competition_models";
 import { TableInfo } from "../../models/table_info";
 import { TrixTableMeta } from "../../models/trix_models";
-import { LobbyRefreshHook } from "../lobby_refresh_hook";
+import { LobbyRefreshHook } from "./lobby_refresh_hook";
 import {
   _compareVersions,
   _LobbyScreenState,

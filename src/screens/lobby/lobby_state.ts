@@ -11,7 +11,7 @@ import { appInfo } from "../../platform/app_info";
 import { ApiService } from "../../services/api_service";
 import { CoachMarks } from "../../services/coach_marks";
 import { ReferralStorage } from "../../services/referral_storage";
-import { lobbyRefreshHook, type LobbyRefreshHook } from "../lobby_refresh_hook";
+import { lobbyRefreshHook, type LobbyRefreshHook } from "./lobby_refresh_hook";
 import {
   COMPETITION_POLL_INTERVAL_MS,
   COMPETITION_POLL_LAST_ATTEMPT,

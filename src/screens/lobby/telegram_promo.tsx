@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { DialogOptions } from "../../core/overlay/overlay_controller";
-import { tr } from "../../extensions/string_translation";
+import { tr } from "../../core/translation";
 import { externalLinks, type ExternalLinks } from "../../platform/external_links";
 import { createStorageService, type StorageService } from "../../services/storage_service";
 import { PathIcon } from "../../widgets/path_icon";

@@ -1,0 +1,543 @@
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { useScreenScale } from "../../core/screen_scale";
+import { tr } from "../../core/translation";
+import { useLocale } from "../../providers/locale_context";
+import type { ChatEmote, Player } from "../../models/game_state";
+import { PokerSound, SoundService } from "../../services/sound_service";
+import { CardWidget, FaceDownCard } from "../card_table/card_face";
+import { _actionTagStyle, _fanGeometry, cssColor } from "./seat_geometry";
+import styles from "./player_seat.module.css";
+
+/*
+ * One seated player on the felt. The felt decides every input and where the
+ * seat stands; the seat draws, runs its own turn timer (the ring, and the
+ * player's own low-time warning) and reports a tap on an opponent and the end
+ * of a chat bubble. A player's status (disconnected, sitting out) and current
+ * bet are not the seat's to show.
+ */
+
+export interface PlayerSeatProps {
+  player: Player;
+  /** On turn; the felt sets it only while no winners are shown. */
+  isTurn: boolean;
+  isDealer: boolean;
+  /** The signed-in player's own seat, drawn across the bottom. */
+  isHero: boolean;
+  handInProgress: boolean;
+  /** When the turn timer started (local clock); only for the seat on turn. */
+  timerStarted: Date | undefined;
+  /** The table's turn time in milliseconds. */
+  timerDuration: number;
+  /** Cards to outline in gold. */
+  winningCards: ReadonlySet<string>;
+  /** The showdown hand name; "" shows none. */
+  handName: string;
+  /** How many backs the own seat shows while waiting for its cards. */
+  holeCardCount: number;
+  chatEmote: ChatEmote | undefined;
+  /** A phrase's text in the current language; "" for one it does not know. */
+  phraseText: (phraseId: string) => string;
+  /** A chat bubble has finished: (player id, emote id). */
+  onEmoteDone: (playerId: string, emoteId: string) => void;
+  /** A tap on the seat; the felt gives it to opponents only. */
+  onTap?: () => void;
+  /** The own seat's card width; 34 scaled by the screen height when not given. */
+  heroCardWidth?: number;
+}
+
+/** The hero's low-time warning sounds once this close to the end of the turn. */
+export const TIME_WARNING_MS = 5000;
+/** The ring's tick. */
+export const TIMER_TICK_MS = 100;
+/** A chat bubble's life. */
+export const CHAT_BUBBLE_MS = 1700;
+
+const RING_SIZE = 52;
+const RING_STROKE = 3;
+const INLINE_CARD_WIDTH = 29.04;
+
+const RING_GREEN = "#35D07F";
+const RING_ORANGE = "#FFA62B";
+const RING_RED = "#FF4D4D";
+
+/** The ring's colour for the remaining fraction of the turn. */
+export function ringColor(progress: number): string {
+  return progress > 0.5 ? RING_GREEN : progress > 0.25 ? RING_ORANGE : RING_RED;
+}
+
+/** The disc's letter: the name's first character upper-cased, "?" for an empty name. */
+export function seatInitial(username: string): string {
+  const first = Array.from(typeof username === "string" ? username : "")[0];
+  return first === undefined ? "?" : first.toUpperCase();
+}
+
+// ---- small parts ------------------------------------------------------------------
+
+/** One line of text, ellipsised, on a dark translucent pill. */
+function _Label({
+  text,
+  fontSize,
+  color,
+  bold,
+  part,
+}: {
+  text: string;
+  fontSize: number;
+  color: string;
+  bold: boolean;
+  part: string;
+}) {
+  return (
+    <span
+      className={styles.label}
+      style={{
+        fontSize: `calc(${fontSize}px * var(--sp, 1))`,
+        color,
+        fontWeight: bold ? 700 : 600,
+      }}
+      data-part={part}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The last-action tag: a small rimmed pill with the translated keyword. */
+function _ActionTag({ action }: { action: string }) {
+  const style = _actionTagStyle(action);
+  const rim = cssColor(style.rim);
+  return (
+    <span
+      className={styles.actionTag}
+      style={
+        {
+          background: cssColor(style.background),
+          borderColor: rim,
+          color: cssColor(style.text),
+          "--glow": rim,
+        } as CSSProperties
+      }
+      data-part="action-tag"
+    >
+      {style.translated ? tr(style.label) : style.label}
+    </span>
+  );
+}
+
+/** The translated showdown hand name on a green pill. */
+function _HandBadge({ handName }: { handName: string }) {
+  return (
+    <span className={styles.handBadge} data-part="hand-name">
+      {tr(handName)}
+    </span>
+  );
+}
+
+/** The dealer mark: a white disc with a black "D". */
+function _DealerDisc() {
+  return (
+    <span className={styles.dealerDisc} data-part="dealer">
+      D
+    </span>
+  );
+}
+
+/**
+ * A quick-chat phrase over the seat. It lives for 1700 ms: fades and grows in
+ * over the first 12 %, stays, and fades out over the last 20 %; then `onDone`.
+ * A bubble removed before its end reports nothing.
+ */
+function ChatBubble({ text, onDone }: { text: string; onDone: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const onDoneRef = useRef(onDone);
+  useLayoutEffect(() => {
+    onDoneRef.current = onDone;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    let over = false;
+    const finish = () => {
+      if (over) return;
+      over = true;
+      onDoneRef.current();
+    };
+    if (el && typeof el.animate === "function") {
+      const animation = el.animate(
+        [
+          { opacity: 0, transform: "scale(0.85)", offset: 0 },
+          { opacity: 1, transform: "scale(1)", offset: 0.12 },
+          { opacity: 1, transform: "scale(1)", offset: 0.8 },
+          { opacity: 0, transform: "scale(1)", offset: 1 },
+        ],
+        { duration: CHAT_BUBBLE_MS, easing: "linear", fill: "forwards" },
+      );
+      animation.onfinish = finish;
+      return () => {
+        over = true;
+        animation.onfinish = null;
+        animation.cancel();
+      };
+    }
+    const timer = setTimeout(finish, CHAT_BUBBLE_MS);
+    return () => {
+      over = true;
+      clearTimeout(timer);
+    };
+  }, []);
+  return (
+    <div className={styles.bubbleAnchor} aria-hidden="true">
+      <div ref={ref} className={styles.bubble} data-part="chat-bubble">
+        <span className={styles.bubbleText}>{text}</span>
+      </div>
+    </div>
+  );
+}
+
+/** One card of a fan, placed and turned about its centre. */
+function FanCard({
+  index,
+  fan,
+  children,
+}: {
+  index: number;
+  fan: ReturnType<typeof _fanGeometry>;
+  children: ReactNode;
+}) {
+  const w = fan.cardWidth;
+  return (
+    <span
+      className={styles.fanCard}
+      style={{
+        left: (fan.width - w) / 2,
+        top: (fan.height - 1.4 * w) / 2,
+        width: w,
+        height: 1.4 * w,
+        borderRadius: 0.14 * w,
+        transform: `translateX(${fan.dx(index)}px) rotate(${fan.angle(index)}rad)`,
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** Face-up cards in a fan; a winning card (exact code) is outlined in gold. Nothing for no cards. */
+function _FannedCards({
+  cards,
+  cardWidth,
+  winningCards,
+  spread,
+}: {
+  cards: readonly string[];
+  cardWidth: number;
+  winningCards: ReadonlySet<string>;
+  spread: number;
+}) {
+  if (cards.length === 0) return null;
+  const fan = _fanGeometry(cards.length, cardWidth, spread);
+  return (
+    <span
+      className={styles.fan}
+      style={{ width: fan.width, height: fan.height }}
+      data-part="cards"
+      data-count={cards.length}
+    >
+      {cards.map((code, i) => (
+        <FanCard key={i} index={i} fan={fan}>
+          <CardWidget code={code} width={fan.cardWidth} highlighted={winningCards.has(code)} />
+        </FanCard>
+      ))}
+    </span>
+  );
+}
+
+/** Card backs in a fan; at least one. */
+function _FannedFaceDownCards({
+  cardWidth,
+  count,
+  spread,
+}: {
+  cardWidth: number;
+  count: number;
+  spread: number;
+}) {
+  const n = Number.isFinite(count) ? Math.max(1, Math.trunc(count)) : 1;
+  const fan = _fanGeometry(n, cardWidth, spread);
+  return (
+    <span
+      className={styles.fan}
+      style={{ width: fan.width, height: fan.height }}
+      data-part="backs"
+      data-count={n}
+    >
+      {Array.from({ length: n }, (_, i) => (
+        <FanCard key={i} index={i} fan={fan}>
+          <FaceDownCard width={fan.cardWidth} />
+        </FanCard>
+      ))}
+    </span>
+  );
+}
+
+/** The turn ring: a track and the remaining fraction, drawn clockwise from the top. */
+function TimerRing({ progress, color }: { progress: number; color: string }) {
+  const r = (RING_SIZE - RING_STROKE) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <svg
+      className={styles.ring}
+      width={RING_SIZE}
+      height={RING_SIZE}
+      viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
+      data-part="timer-ring"
+      data-progress={progress.toFixed(3)}
+      aria-hidden="true"
+    >
+      <circle
+        cx={RING_SIZE / 2}
+        cy={RING_SIZE / 2}
+        r={r}
+        fill="none"
+        stroke="rgba(255, 255, 255, 0.14)"
+        strokeWidth={RING_STROKE}
+      />
+      <circle
+        cx={RING_SIZE / 2}
+        cy={RING_SIZE / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={RING_STROKE}
+        strokeLinecap="round"
+        strokeDasharray={circumference}
+        strokeDashoffset={circumference * (1 - progress)}
+        transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+        opacity={progress > 0 ? 1 : 0}
+      />
+    </svg>
+  );
+}
+
+// ---- the turn timer ---------------------------------------------------------------
+
+/**
+ * The remaining fraction of the turn (1.0 when idle), ticking every 100 ms
+ * while the seat is on turn with a start time. Only a change of `isTurn` or
+ * of the start time restarts it; on the hero's seat the low-time warning
+ * sounds once per start, when 0 < remaining ≤ 5000 ms.
+ */
+function useTurnTimer(
+  isTurn: boolean,
+  timerStarted: Date | undefined,
+  timerDuration: number,
+  isHero: boolean,
+): number {
+  const [progress, setProgress] = useState(1);
+  const warned = useRef(false);
+  const live = useRef({ timerDuration, isHero });
+  useLayoutEffect(() => {
+    live.current = { timerDuration, isHero };
+  });
+  const startedMs = timerStarted?.getTime();
+  const running = isTurn && startedMs !== undefined && Number.isFinite(startedMs);
+
+  useLayoutEffect(() => {
+    if (!running) return;
+    warned.current = false;
+    const update = () => {
+      const { timerDuration: duration, isHero: hero } = live.current;
+      const elapsed = Math.trunc(Date.now() - (startedMs as number));
+      const remaining = duration - elapsed;
+      if (hero && !warned.current && remaining <= TIME_WARNING_MS && remaining > 0) {
+        warned.current = true;
+        SoundService()
+          .play(PokerSound.timeWarning)
+          .catch(() => undefined);
+      }
+      const fraction = duration > 0 ? remaining / duration : 0;
+      setProgress(Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0);
+    };
+    update();
+    const timer = setInterval(update, TIMER_TICK_MS);
+    return () => clearInterval(timer);
+  }, [running, startedMs]);
+
+  // Idle, the ring stands full; a new start measures before it is drawn.
+  return running ? progress : 1;
+}
+
+// ---- the seat ---------------------------------------------------------------------
+
+/** One seated player: the hero's row across the bottom, or an opponent's compact column. */
+export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
+  useLocale();
+  const scale = useScreenScale();
+  const {
+    player,
+    isTurn,
+    isDealer,
+    isHero,
+    handInProgress,
+    timerStarted,
+    timerDuration,
+    winningCards,
+    handName,
+    holeCardCount,
+    chatEmote,
+    phraseText,
+    onEmoteDone,
+    onTap,
+    heroCardWidth,
+  } = props;
+  const progress = useTurnTimer(isTurn, timerStarted, timerDuration, isHero);
+
+  const cards = player.holeCards;
+  const hasCards = cards.length > 0;
+  const waitsForCards = handInProgress && isHero && !player.folded && !hasCards;
+  const folded = player.folded;
+  const color = ringColor(progress);
+
+  const avatarColumn = (inlineCards: boolean) => {
+    const rim = isHero
+      ? "#FFD700"
+      : folded
+        ? "rgba(255, 255, 255, 0.16)"
+        : isTurn
+          ? color
+          : "rgba(255, 255, 255, 0.38)";
+    const discClass = folded ? styles.discFolded : isHero ? styles.discHero : styles.discOther;
+    return (
+      <div
+        className={`${styles.column} ${onTap ? styles.tappable : ""}`}
+        onClick={onTap}
+        role={onTap ? "button" : undefined}
+        aria-label={onTap ? player.username : undefined}
+        data-part="avatar-column"
+      >
+        <div className={styles.nameRow}>
+          <_Label
+            text={player.username}
+            fontSize={8.5}
+            color={folded ? "rgba(255, 255, 255, 0.45)" : "#FFFFFF"}
+            bold={false}
+            part="name"
+          />
+          {player.lastAction !== undefined && <_ActionTag action={player.lastAction} />}
+        </div>
+        <div className={styles.avatarStack}>
+          {isTurn && <TimerRing progress={progress} color={color} />}
+          <div
+            className={`${styles.disc} ${discClass}`}
+            style={{
+              borderColor: rim,
+              boxShadow: isTurn ? `0 0 12px 2px ${color}, 0 2px 6px rgba(0, 0, 0, 0.6)` : undefined,
+            }}
+            data-part="disc"
+            data-folded={folded ? "" : undefined}
+          >
+            <span className={folded ? styles.initialFolded : styles.initial}>
+              {seatInitial(player.username)}
+            </span>
+          </div>
+          {inlineCards && (
+            <span className={styles.inlineCards}>
+              <_FannedCards
+                cards={cards}
+                cardWidth={INLINE_CARD_WIDTH}
+                winningCards={winningCards}
+                spread={1}
+              />
+            </span>
+          )}
+          {player.allIn && (
+            <span className={styles.allInPill} data-part="all-in">
+              {tr("ALL IN")}
+            </span>
+          )}
+          {chatEmote && (
+            <ChatBubble
+              key={chatEmote.id}
+              text={phraseText(chatEmote.phraseId)}
+              onDone={() => onEmoteDone(player.id, chatEmote.id)}
+            />
+          )}
+        </div>
+        {inlineCards && handName !== "" && (
+          <div className={`${styles.badgeBelow} ${player.allIn ? styles.badgeBelowPill : ""}`}>
+            <_HandBadge handName={handName} />
+          </div>
+        )}
+        <div style={{ height: player.allIn ? 10 : 4 }} />
+        <div className={styles.stackRow}>
+          <_Label
+            text={String(Number.isFinite(player.chips) ? Math.trunc(player.chips) : 0)}
+            fontSize={9.5}
+            color={folded ? "rgba(255, 255, 255, 0.45)" : "#FFD700"}
+            bold
+            part="chips"
+          />
+          {isDealer && <_DealerDisc />}
+        </div>
+      </div>
+    );
+  };
+
+  if (!isHero) {
+    return (
+      <div
+        className={styles.seat}
+        data-seat={player.seatPosition}
+        data-turn={isTurn ? "" : undefined}
+      >
+        {avatarColumn(hasCards)}
+      </div>
+    );
+  }
+
+  const cardWidth =
+    heroCardWidth !== undefined && Number.isFinite(heroCardWidth) && heroCardWidth > 0
+      ? heroCardWidth
+      : scale.h(34);
+  return (
+    <div
+      className={`${styles.seat} ${styles.heroRow}`}
+      data-seat={player.seatPosition}
+      data-hero=""
+      data-turn={isTurn ? "" : undefined}
+    >
+      <div className={styles.heroSide}>
+        {(hasCards || waitsForCards) && (
+          <div className={styles.heroCards}>
+            {hasCards ? (
+              <_FannedCards
+                cards={cards}
+                cardWidth={cardWidth}
+                winningCards={winningCards}
+                spread={1.18}
+              />
+            ) : (
+              <_FannedFaceDownCards cardWidth={cardWidth} count={holeCardCount} spread={1.18} />
+            )}
+            {handName !== "" && (
+              <div className={styles.badgeBelow}>
+                <_HandBadge handName={handName} />
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+      <div className={styles.heroGap} />
+      {avatarColumn(false)}
+      <div className={styles.heroGap} />
+      <div className={styles.heroSide} />
+    </div>
+  );
+});

@@ -1,0 +1,328 @@
+import { useEffect, useLayoutEffect, useRef } from "react";
+import type { Player, WinnerInfo } from "../../models/game_state";
+import { _denomColors, _fmtAmt } from "./chip_math";
+import { TopDownChip } from "./chips";
+import {
+  _computeSeatPoints,
+  _layoutMaxSeats,
+  _seatIndex,
+  _seatPointCount,
+  type Point,
+} from "./seat_geometry";
+import styles from "./showdown_chips.module.css";
+
+/*
+ * The showdown overlay: when a hand is won, chips fly from the pot to every
+ * winner, a label with the amount won appears beside each, the whole layer
+ * fades out and then asks for the winners to be cleared. One frame loop
+ * drives it and writes only `transform` and `opacity`; it reads the current
+ * inputs on every frame, so winners that change meanwhile do not restart it.
+ */
+
+/** The flight, from the pot to the winners. */
+export const FLIGHT_MS = 1600;
+/** The fade of the whole overlay after the flight. */
+export const FADE_MS = 300;
+/** The whole showdown, flight and fade. */
+export const SHOWDOWN_MS = FLIGHT_MS + FADE_MS;
+/** Chips flown to each winner. */
+export const CHIPS_PER_WINNER = 7;
+/** The share of the flight over which the chips leave one after another. */
+const STAGGER = 0.3;
+/** The share of the flight one chip takes from the pot to the seat. */
+const CHIP_FLIGHT = 0.65;
+/** How far a chip's path bows sideways, as a share of its length. */
+const ARC_BOW = 0.18;
+const CHIP_SIZE = 24;
+/** A chip at this opacity or less is not drawn. */
+const HIDDEN_OPACITY = 0.01;
+/** The win label's top-left corner, from the winner's avatar centre. */
+const LABEL_DX = -44;
+const LABEL_DY = -58;
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+// ---- timing -----------------------------------------------------------------------
+
+function bezier(a: number, b: number, s: number): number {
+  // A cubic Bézier coordinate with end points 0 and 1 and control values a, b.
+  const r = 1 - s;
+  return 3 * r * r * s * a + 3 * r * s * s * b + s * s * s;
+}
+
+function bezierSlope(a: number, b: number, s: number): number {
+  const r = 1 - s;
+  return 3 * r * r * a + 6 * r * s * (b - a) + 3 * s * s * (1 - b);
+}
+
+/**
+ * The standard ease-in-out curve, the cubic Bézier with control points
+ * (0.42, 0) and (0.58, 1): the curve's x is solved for `t`, then its y read.
+ */
+export function _easeInOut(t: number): number {
+  if (!(t > 0)) return 0;
+  if (t >= 1) return 1;
+  let s = t;
+  for (let k = 0; k < 8; k++) {
+    const err = bezier(0.42, 0.58, s) - t;
+    if (Math.abs(err) < 1e-7) return bezier(0, 1, s);
+    const slope = bezierSlope(0.42, 0.58, s);
+    if (Math.abs(slope) < 1e-6) break;
+    s -= err / slope;
+  }
+  // Newton's steps did not settle: halve the interval instead.
+  let lo = 0;
+  let hi = 1;
+  s = t;
+  for (let k = 0; k < 60; k++) {
+    const x = bezier(0.42, 0.58, s);
+    if (Math.abs(x - t) < 1e-9) break;
+    if (x < t) lo = s;
+    else hi = s;
+    s = (lo + hi) / 2;
+  }
+  return bezier(0, 1, s);
+}
+
+/** The flight's progress at `elapsed` ms since the first frame. */
+export function _flightProgress(elapsed: number): number {
+  return clamp01(elapsed / FLIGHT_MS);
+}
+
+/** The overlay's opacity: 1 through the flight, then down to 0 over the fade. */
+export function _overlayOpacity(elapsed: number): number {
+  if (!(elapsed > FLIGHT_MS)) return 1;
+  return clamp01(1 - (elapsed - FLIGHT_MS) / FADE_MS);
+}
+
+/** Where in the flight chip `i` leaves the pot. */
+export function _chipStart(i: number): number {
+  return (i / CHIPS_PER_WINNER) * STAGGER;
+}
+
+/** A chip's place and opacity at one moment. */
+export interface ChipFrame {
+  readonly x: number;
+  readonly y: number;
+  readonly opacity: number;
+}
+
+/**
+ * Chip `i` flying from `start` to `end` at flight progress `t`: eased along
+ * the straight line, bowed to the right of its direction of flight by 0.18 of
+ * its length at the middle, fading in over the first tenth of its way.
+ */
+export function _flyingChip(i: number, t: number, start: Point, end: Point): ChipFrame {
+  const p = clamp01((t - _chipStart(i)) / CHIP_FLIGHT);
+  const e = _easeInOut(p);
+  const dx = end.x - start.x;
+  const dy = end.y - start.y;
+  const length = Math.hypot(dx, dy);
+  const bow = length > 0 ? ARC_BOW * length * Math.sin(Math.PI * e) : 0;
+  // (−dy, dx) / L: the direction of flight turned a quarter turn clockwise on the screen.
+  const nx = length > 0 ? -dy / length : 0;
+  const ny = length > 0 ? dx / length : 0;
+  return {
+    x: start.x + dx * e + nx * bow,
+    y: start.y + dy * e + ny * bow,
+    opacity: e < 0.1 ? e / 0.1 : 1,
+  };
+}
+
+/** The win label's opacity at flight progress `t`: none before 0.6, full from 0.75. */
+export function _labelOpacity(t: number): number {
+  return clamp01((t - 0.6) / 0.15);
+}
+
+// ---- geometry ---------------------------------------------------------------------
+
+/** Where every chip leaves from, in an overlay of `width` by `height`. */
+export function _potPoint(width: number, height: number): Point {
+  return { x: width / 2, y: 0.164 * height + (0.65 * height) / 2 - 74 };
+}
+
+/**
+ * The centre of a winner's avatar in an overlay of `width` by `height`: the
+ * bottom centre for the player's own win, else the winner's seat on the
+ * overlay's own outline (0.55 of the height, 0.8 of the width), turned so
+ * that the player's own seat is at the bottom, 36 down to the avatar.
+ */
+export function _avatarCenter(
+  winner: Pick<WinnerInfo, "playerId" | "seatPosition">,
+  players: readonly Pick<Player, "id" | "seatPosition">[],
+  myUserId: string,
+  maxPlayers: number,
+  width: number,
+  height: number,
+): Point {
+  const top = 0.164 * height;
+  if (winner.playerId === myUserId) return { x: width / 2, y: top + 0.55 * height + 17 };
+  const cx = width / 2;
+  const cy = top + (0.55 * height) / 2;
+  const ownSeat = players.find((p) => p.id === myUserId)?.seatPosition ?? 0;
+  // A table with no usable seat count is laid out as the felt lays it out.
+  const maxSeats = _layoutMaxSeats(maxPlayers);
+  const points = _computeSeatPoints(
+    _seatPointCount(maxSeats, ownSeat),
+    cx,
+    cy,
+    0.55 * height,
+    0.8 * width,
+  );
+  const point = points[_seatIndex(winner.seatPosition, ownSeat, maxSeats, points.length)] ?? {
+    x: cx,
+    y: cy,
+  };
+  return { x: point.x, y: point.y + 36 };
+}
+
+// ---- views ------------------------------------------------------------------------
+
+/** What a winner has won, as the felt writes amounts, in a gold-framed dark pill. */
+export function _WinLabel({ amount }: { amount: number }) {
+  return (
+    <span className={styles.winLabel} data-testid="win-label">
+      {"+" + _fmtAmt(amount)}
+    </span>
+  );
+}
+
+export interface ShowdownChipsProps {
+  winners: readonly WinnerInfo[];
+  players: readonly Player[];
+  /** The signed-in user's id; the empty text when there is none. */
+  myUserId: string;
+  maxPlayers: number;
+  /** Called once, after the fade, while the overlay is still shown. */
+  onComplete: () => void;
+}
+
+/**
+ * Writes one frame: every winner's chips and label placed for `elapsed`, and
+ * the layer's opacity. Layer k of `root` belongs to winner k; its first seven
+ * children are the chips, the eighth the label.
+ */
+function paintFrame(
+  root: HTMLElement,
+  props: ShowdownChipsProps,
+  size: { width: number; height: number },
+  elapsed: number,
+): void {
+  const t = _flightProgress(elapsed);
+  root.style.opacity = String(_overlayOpacity(elapsed));
+  const start = _potPoint(size.width, size.height);
+  const labelOpacity = _labelOpacity(t);
+  const layers = root.children;
+  props.winners.forEach((winner, k) => {
+    const layer = layers[k];
+    if (!layer || layer.children.length === 0) return;
+    const end = _avatarCenter(
+      winner,
+      props.players,
+      props.myUserId,
+      props.maxPlayers,
+      size.width,
+      size.height,
+    );
+    for (let i = 0; i < CHIPS_PER_WINNER; i++) {
+      const node = layer.children[i] as HTMLElement | undefined;
+      if (!node) continue;
+      const chip = _flyingChip(i, t, start, end);
+      const shown = chip.opacity > HIDDEN_OPACITY;
+      node.style.opacity = shown ? String(chip.opacity) : "0";
+      if (shown) {
+        node.style.transform = `translate3d(${chip.x - CHIP_SIZE / 2}px, ${chip.y - CHIP_SIZE / 2}px, 0)`;
+      }
+    }
+    const label = layer.children[CHIPS_PER_WINNER] as HTMLElement | undefined;
+    if (label) {
+      label.style.opacity = String(labelOpacity);
+      if (labelOpacity > 0) {
+        label.style.transform = `translate3d(${end.x + LABEL_DX}px, ${end.y + LABEL_DY}px, 0)`;
+      }
+    }
+  });
+}
+
+/**
+ * The showdown chips over the whole table area; it ignores touches. Its
+ * inputs match the table screen's chip-animation slot.
+ */
+export function ShowdownChips(props: ShowdownChipsProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  const size = useRef({ width: 0, height: 0 });
+
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  // The overlay's size, kept without a redraw; read once more on every resize.
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const measure = () => {
+      const rect = root.getBoundingClientRect();
+      size.current = { width: rect.width, height: rect.height };
+    };
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
+    observer?.observe(root);
+    window.addEventListener("resize", measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", measure);
+    };
+  }, []);
+
+  // The one run of flight and fade, from the first frame after the overlay is shown.
+  useEffect(() => {
+    let frame: number | undefined;
+    let first: number | undefined;
+    const step = (now: number) => {
+      frame = undefined;
+      const root = rootRef.current;
+      if (!root) return;
+      first ??= now;
+      const elapsed = now - first;
+      paintFrame(root, latest.current, size.current, elapsed);
+      if (elapsed >= SHOWDOWN_MS) {
+        latest.current.onComplete();
+        return;
+      }
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      // Gone before its end: nothing more is drawn and nothing is called back.
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <div ref={rootRef} className={styles.root} data-testid="showdown-chips" aria-hidden="true">
+      {props.winners.map((winner, k) => {
+        const colors = _denomColors(winner.amount);
+        return (
+          <div key={k} className={styles.layer} data-player-id={winner.playerId}>
+            {colors.length > 0 && (
+              <>
+                {Array.from({ length: CHIPS_PER_WINNER }, (_, i) => (
+                  <span key={i} className={styles.flyer}>
+                    <TopDownChip color={colors[i % colors.length] as string} size={CHIP_SIZE} />
+                  </span>
+                ))}
+                <span className={styles.labelSlot}>
+                  <_WinLabel amount={winner.amount} />
+                </span>
+              </>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The table screen's name for the overlay. */
+export const _ChipAnimation = ShowdownChips;

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppConfig, configureAppConfig } from "../../config/app_config";
+import { FakeService } from "../../../test/support/fake_service";
+import type { SocketService } from "../../services/socket_service";
+import { TableSessionManager } from "./table_session_manager";
+
+const TOKEN = "access-token-5d0e";
+const RECONNECT = { timeout: 5000 };
+
+let service: FakeService;
+let manager: TableSessionManager;
+let notified: number;
+const originalBaseUrl = AppConfig.baseUrl;
+
+beforeEach(async () => {
+  service = await FakeService.start();
+  configureAppConfig({ baseUrl: service.baseUrl });
+  manager = new TableSessionManager();
+  notified = 0;
+  manager.addListener(() => notified++);
+});
+
+afterEach(async () => {
+  manager.dispose();
+  await service.close();
+  configureAppConfig({ baseUrl: originalBaseUrl });
+});
+
+async function connect(): Promise<SocketService> {
+  const socket = manager.ensureConnected(TOKEN, async () => undefined);
+  await expect.poll(() => socket.connected).toBe(true);
+  return socket;
+}
+
+function open(tableId: string, password?: string) {
+  return manager.open({ myUserId: "u1", password, tableId, tableInfo: null, tableName: tableId });
+}
+
+const joins = () => service.socketEventsNamed("join:table");
+const leaves = () => service.socketEventsNamed("leave:table");
+
+describe("TableSessionManager", () => {
+  it("opens at most two tables, returning an open one again without a second join", async () => {
+    expect(open("t1")).toBeUndefined(); // no connection yet
+    const socket = await connect();
+    const first = open("t1", "pw");
+    expect(open("t1", "other")).toBe(first);
+    expect(open("t2")).toBeDefined();
+    expect(open("t3")).toBeUndefined();
+
+    expect([manager.activeCount, manager.canOpenMore, manager.activeTableIds]).toEqual([
+      2,
+      false,
+      ["t1", "t2"],
+    ]);
+    expect(notified).toBe(2);
+    await expect.poll(joins).toEqual([{ tableId: "t1", password: "pw" }, { tableId: "t2" }]);
+
+    // A live connection is kept as it is, whatever token comes.
+    expect(manager.ensureConnected("another-token")).toBe(socket);
+    manager.rejoinAll();
+    await expect.poll(() => joins().length).toBe(4);
+    expect(joins().slice(2)).toEqual([{ tableId: "t1", password: "pw" }, { tableId: "t2" }]);
+    expect(service.handshakes).toHaveLength(1);
+  });
+
+  it("closes with the leave sent, and drops the connection with the last table", async () => {
+    await connect();
+    const first = open("t1")!;
+    open("t2");
+    await manager.close("t1");
+    expect([first.disposed, manager.socket !== undefined, notified]).toEqual([true, true, 4]);
+
+    await manager.close("nope");
+    expect(notified).toBe(4);
+
+    service.ackSocketEvent("leave:table", null);
+    const started = Date.now();
+    await manager.close("t2");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1450);
+    expect([manager.socket, manager.activeCount, notified]).toEqual([undefined, 0, 6]);
+    expect(leaves()).toEqual([{ tableId: "t1" }, { tableId: "t2" }]);
+    await expect.poll(() => service.connectedSockets().length).toBe(0);
+
+    const fresh = await connect();
+    expect(service.handshakes).toHaveLength(2);
+    expect(fresh.connected).toBe(true);
+  });
+
+  it("keeps the events of a table reopened while its close still waits", async () => {
+    await connect();
+    const old = open("t1")!;
+    service.ackSocketEvent("leave:table", null);
+    const closing = manager.close("t1");
+    const reopened = open("t1")!;
+    expect(reopened).not.toBe(old);
+    await closing;
+
+    expect([old.disposed, manager.socket !== undefined]).toEqual([true, true]);
+    await expect.poll(() => joins().length).toBe(2);
+    expect(reopened.spectator).toBe(true);
+    service.emitToAll("sit:down:success", { tableId: "t1" });
+    await expect.poll(() => reopened.spectator).toBe(false);
+  });
+
+  it(
+    "forgets a table without a leave, and a later reconnection does not rejoin it",
+    { timeout: 10_000 },
+    async () => {
+      await connect();
+      const forgotten = open("t1")!;
+      open("t2", "pw");
+      await expect.poll(() => joins().length).toBe(2);
+
+      manager.forget("t1");
+      expect([forgotten.disposed, manager.activeTableIds, notified]).toEqual([true, ["t2"], 3]);
+      service.socketEvents.length = 0;
+      service.dropTransport();
+      await expect.poll(joins, RECONNECT).toEqual([{ tableId: "t2", password: "pw" }]);
+      expect(leaves()).toEqual([]);
+
+      manager.forget("t2");
+      expect(manager.socket).toBeUndefined();
+      await expect.poll(() => service.connectedSockets().length).toBe(0);
+    },
+  );
+
+  it("closeAll leaves every table and lets the connection go at once", async () => {
+    const socket = await connect();
+    const providers = [open("t1")!, open("t2")!];
+    await expect.poll(() => joins().length).toBe(2);
+
+    const closing = manager.closeAll();
+    expect([manager.socket, manager.activeCount]).toEqual([undefined, 0]);
+    await closing;
+
+    expect(providers.map((p) => p.disposed)).toEqual([true, true]);
+    expect(socket.intentionalDisconnect).toBe(true);
+    expect(leaves()).toEqual([{ tableId: "t1" }, { tableId: "t2" }]);
+    await expect.poll(() => service.connectedSockets().length).toBe(0);
+    expect(notified).toBe(4);
+  });
+
+  it("dispose ends every table and the connection without a leave", async () => {
+    await connect();
+    const providers = [open("t1")!, open("t2")!];
+    await expect.poll(() => joins().length).toBe(2);
+    manager.dispose();
+    expect(providers.map((p) => p.disposed)).toEqual([true, true]);
+    await expect.poll(() => service.connectedSockets().length).toBe(0);
+    expect(leaves()).toEqual([]);
+  });
+});
