@@ -15,7 +15,7 @@ import { MainShell } from "../widgets/main_shell";
 import { OpenPokerTablesContext } from "../games/card_table/card_game_route_screen";
 import { pokerTables } from "../games/poker/poker_scope";
 import { AppScopeProvider, useAppScope } from "../providers/app_scope";
-import { _buildRouter } from "./router";
+import { buildRouter } from "./router";
 import { authProvider } from "../providers/session";
 
 // Push tokens go up with the signed-in session whenever there is one; set
@@ -45,7 +45,7 @@ function PushBridge({ navigator }: { navigator: StackNavigator }) {
   return null;
 }
 
-function AppBody({ router }: { router: ReturnType<typeof _buildRouter> }) {
+function AppBody({ router }: { router: ReturnType<typeof buildRouter> }) {
   // A language change re-renders everything below; nothing is remounted.
   useLocale();
   const scope = useAppScope();
@@ -65,7 +65,7 @@ function AppBody({ router }: { router: ReturnType<typeof _buildRouter> }) {
 /** The root of the app: its state objects, its one router and the overlay layer. */
 export function PokerApp({ localeProvider }: { localeProvider: LocaleProvider }) {
   const [router] = useState(() => {
-    const built = _buildRouter(authProvider);
+    const built = buildRouter(authProvider);
     built.navigator.start(initialLocation());
     return built;
   });

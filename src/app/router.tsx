@@ -154,7 +154,7 @@ export function routeTable(): RouteDef[] {
 }
 
 /** The one navigator of the app, guarded by the session and the intro flag. */
-export function _buildRouter(auth: AuthProvider): {
+export function buildRouter(auth: AuthProvider): {
   navigator: StackNavigator;
   dispose: () => void;
 } {

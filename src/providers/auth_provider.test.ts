@@ -17,8 +17,8 @@ const USER = { id: "u1", username: "layla", chips_balance: 1500.9 };
 
 beforeEach(() => {
   device = installFakePlatform();
-  DeviceIdService._resetForTests();
-  NotificationService._setTokenForTests(undefined);
+  DeviceIdService.resetForTests();
+  NotificationService.setTokenForTests(undefined);
 });
 
 function store(): Record<string, string> {
@@ -107,7 +107,7 @@ describe("sign-in and registration", () => {
   });
 
   it("uploads a known push token after sign-in with the new bearer", async () => {
-    NotificationService._setTokenForTests("push-token");
+    NotificationService.setTokenForTests("push-token");
     svc.on("POST", "/api/auth/login", { body: { token: "access-1", user: USER } });
     svc.on("POST", "/api/user/fcm-token", { body: {} });
     await new AuthProvider().login("u", "p");
@@ -352,7 +352,7 @@ it("no token reaches a log line or an error text during sign-in, refresh and sig
   const logs = captureLogs();
   const errors: string[] = [];
   try {
-    NotificationService._setTokenForTests("push-secret-token");
+    NotificationService.setTokenForTests("push-secret-token");
     svc.on("POST", "/api/auth/login", {
       body: { token: "access-secret-1", refreshToken: "refresh-secret-1", user: USER },
     });

@@ -41,7 +41,7 @@ const whatsappButton = () => screen.getByText("forgot_password_whatsapp_button")
 beforeEach(async () => {
   currentLocaleProvider()?.dispose();
   installFakePlatform();
-  SupportContactsService._resetForTests();
+  SupportContactsService.resetForTests();
   while (overlays.snackbar) overlays.hideCurrentSnackbar();
   await LocaleProvider.create({
     source: async (code) =>

@@ -6,7 +6,7 @@ let device: FakePlatform;
 
 beforeEach(() => {
   device = installFakePlatform();
-  CoachMarks._resetForTests();
+  CoachMarks.resetForTests();
 });
 
 describe("CoachMarks", () => {

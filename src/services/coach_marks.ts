@@ -47,7 +47,7 @@ export const CoachMarks = {
     });
   },
 
-  _resetForTests(): void {
+  resetForTests(): void {
     _seen = new Set();
     _loaded = false;
   },

@@ -6,7 +6,7 @@ let device: FakePlatform;
 
 beforeEach(() => {
   device = installFakePlatform();
-  DeviceIdService._resetForTests();
+  DeviceIdService.resetForTests();
 });
 
 describe("DeviceIdService", () => {
@@ -23,7 +23,7 @@ describe("DeviceIdService", () => {
     const [a, b] = await Promise.all([DeviceIdService.getId(), DeviceIdService.getId()]);
     expect(a).toBe(b);
     expect(device.secureStore.writes).toHaveLength(1);
-    DeviceIdService._resetForTests();
+    DeviceIdService.resetForTests();
     expect(await DeviceIdService.getId()).toBe(a);
   });
 

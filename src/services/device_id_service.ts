@@ -48,7 +48,7 @@ export const DeviceIdService = {
   },
 
   /** Forgets the id held for this process (tests: a "restart"). */
-  _resetForTests(): void {
+  resetForTests(): void {
     cached = undefined;
     pending = undefined;
   },

@@ -33,7 +33,7 @@ beforeEach(async () => {
   const locale = await LocaleProvider.create({ source: async () => english });
   await locale.setLocale("en");
   device = new FakePush({ token: TOKEN });
-  NotificationService._resetForTests(device);
+  NotificationService.resetForTests(device);
   svc.on("POST", FCM, { body: {} });
   logs = captureLogs();
 });
@@ -122,7 +122,7 @@ describe("start-up set-up", () => {
   });
 
   it("in a browser, which has no push, it ends at the first step; the nudge's questions still answer", async () => {
-    NotificationService._resetForTests(); // the device's own: unsupported here
+    NotificationService.resetForTests(); // the device's own: unsupported here
     await NotificationService.init();
     expect(logs.lines).toContain(
       "NotificationService FCM init error: Error: push messaging is unsupported in this browser",
@@ -225,7 +225,7 @@ describe("the permission prompt", () => {
   });
 
   it("with a token in hand push counts as on without asking", async () => {
-    NotificationService._setTokenForTests(TOKEN);
+    NotificationService.setTokenForTests(TOKEN);
     device.permission = "denied";
     expect(await NotificationService.isEnabled()).toBe(true);
     expect(device.calls).toEqual([]);

@@ -291,12 +291,12 @@ export const NotificationService = {
     _session = session;
   },
 
-  _setTokenForTests(token: string | undefined): void {
+  setTokenForTests(token: string | undefined): void {
     _token = token;
   },
 
   /** Back to a fresh process, with `device` as the push messaging. */
-  _resetForTests(device?: PushMessaging): void {
+  resetForTests(device?: PushMessaging): void {
     _token = undefined;
     _push = device;
     _host = undefined;

@@ -7,7 +7,7 @@ let screen: FakeOrientationLock;
 beforeEach(() => {
   vi.useFakeTimers();
   screen = new FakeOrientationLock();
-  OrientationService._resetForTests(screen);
+  OrientationService.resetForTests(screen);
 });
 
 afterEach(() => {

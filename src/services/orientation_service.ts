@@ -46,7 +46,7 @@ export class OrientationService {
   }
 
   /** Tests: no locks held, and `device` receives every lock. */
-  static _resetForTests(device: OrientationLock): void {
+  static resetForTests(device: OrientationLock): void {
     OrientationService._landscapeLocks = 0;
     OrientationService._device = device;
   }

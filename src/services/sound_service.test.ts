@@ -11,7 +11,7 @@ let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   device = installFakePlatform();
   audio = new FakeAudioBackend();
-  SoundService._resetForTests(audio);
+  SoundService.resetForTests(audio);
   logs = captureLogs();
 });
 

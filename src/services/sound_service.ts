@@ -120,7 +120,7 @@ export function SoundService(): SoundService {
 }
 
 /** Tests: the next `SoundService()` is a fresh instance over `backend`. */
-SoundService._resetForTests = (backend?: AudioBackend): void => {
+SoundService.resetForTests = (backend?: AudioBackend): void => {
   _instance = undefined;
   _backendForNext = backend;
 };

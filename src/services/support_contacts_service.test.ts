@@ -15,7 +15,7 @@ const line = (id: string) => ({
 });
 
 beforeEach(() => {
-  SupportContactsService._resetForTests();
+  SupportContactsService.resetForTests();
 });
 
 describe("SupportContactsService", () => {

@@ -28,7 +28,7 @@ export class SupportContactsService {
     return this.contacts;
   }
 
-  static _resetForTests(): void {
+  static resetForTests(): void {
     SupportContactsService._instance = undefined;
   }
 }

@@ -34,7 +34,7 @@ beforeEach(async () => {
   const locale = await LocaleProvider.create({ source: async () => english });
   await locale.setLocale("en");
   device = new FakePush({ token: "push-tok" });
-  NotificationService._resetForTests(device);
+  NotificationService.resetForTests(device);
   auth = new AuthProvider();
   auth.token = "access-1";
   saved = [];
@@ -89,7 +89,7 @@ describe("NotificationNudgeBanner", () => {
   });
 
   it("with a push token in hand it never shows, and the snooze is not even read", async () => {
-    NotificationService._setTokenForTests("push-tok");
+    NotificationService.setTokenForTests("push-tok");
     platformFake.secureStore.failing = true;
     await mount();
     expect(card()).toBeNull();

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { PokerChipIcon, _ChipPainter } from "./poker_chip_icon";
+import { PokerChipIcon, ChipPainter } from "./poker_chip_icon";
 
 describe("PokerChipIcon", () => {
   it("on a canvas of 40 by 20 is drawn with r = 10, centred, the first dot straight above", () => {
-    const { cx, cy, r, dots } = _ChipPainter(40, 20);
+    const { cx, cy, r, dots } = ChipPainter(40, 20);
     expect([cx, cy, r]).toEqual([20, 10, 10]);
     expect(dots).toHaveLength(8);
     expect(dots[0]!.x).toBeCloseTo(20);

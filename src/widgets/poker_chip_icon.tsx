@@ -13,7 +13,7 @@ export interface ChipIconShapes {
 }
 
 /** The chip symbol's geometry for a canvas of `width` by `height`. */
-export function _ChipPainter(width: number, height: number): ChipIconShapes {
+export function ChipPainter(width: number, height: number): ChipIconShapes {
   const cx = width / 2;
   const cy = height / 2;
   const r = Math.max(0, Math.min(width, height) / 2);
@@ -30,7 +30,7 @@ export function _ChipPainter(width: number, height: number): ChipIconShapes {
  */
 export const PokerChipIcon = memo(function PokerChipIcon({ size }: { size: number }) {
   const s = Number.isFinite(size) && size > 0 ? size : 0;
-  const { cx, cy, r, dots } = _ChipPainter(s, s);
+  const { cx, cy, r, dots } = ChipPainter(s, s);
   return (
     <svg
       width={s}

@@ -28,7 +28,7 @@ function install(seed = 7): void {
 
 beforeEach(() => {
   installFakePlatform();
-  SoundService._resetForTests(new FakeAudioBackend());
+  SoundService.resetForTests(new FakeAudioBackend());
   install();
 });
 afterEach(() => {

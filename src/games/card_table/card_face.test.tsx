@@ -5,7 +5,7 @@ import {
   CardWidget,
   FaceDownCard,
   TrixCardFace,
-  _cardBackSvg,
+  cardBackSvg,
   parseCardCode,
   rankFitScale,
 } from "./card_face";
@@ -113,7 +113,7 @@ describe("card proportions", () => {
   });
 
   it("the back's lattice covers the back with diamonds 0.16 W apart", () => {
-    const svg = _cardBackSvg(50);
+    const svg = cardBackSvg(50);
     // x from −8 while below 58, y from −8 while below 78: 9 columns by 11 rows.
     expect(svg.match(/Z/g)).toHaveLength(9 * 11);
     expect(svg).toContain('height="70"');

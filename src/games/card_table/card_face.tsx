@@ -24,12 +24,12 @@ const SUIT_GLYPHS: Readonly<Record<string, string>> = {
 };
 
 /** The glyph of a suit letter, read in either case; any other character is drawn as itself. */
-export function _suitSymbol(letter: string): string {
+export function suitSymbol(letter: string): string {
   return SUIT_GLYPHS[letter.toLowerCase()] ?? letter;
 }
 
 /** The colour of a suit letter, read in either case: red for hearts and diamonds, else black. */
-export function _suitColor(letter: string): string {
+export function suitColor(letter: string): string {
   const l = letter.toLowerCase();
   return l === "h" || l === "d" ? SUIT_RED : SUIT_BLACK;
 }
@@ -153,8 +153,8 @@ export const TrixCardFace = memo(function TrixCardFace({
   const w = Number.isFinite(width) && width > 0 ? width : 0;
   const ratio = Number.isFinite(aspectRatio) && aspectRatio > 0 ? aspectRatio : 1.4;
   const { rank, suit } = parseCardCode(text);
-  const glyph = _suitSymbol(suit);
-  const color = _suitColor(suit);
+  const glyph = suitSymbol(suit);
+  const color = suitColor(suit);
   // The smaller heart and the outline of the black suits go with the lower-case letters only.
   const smallHeart = suit === "h";
   const outlined = suit === "c" || suit === "s";
@@ -262,7 +262,7 @@ const n = (v: number) => (Math.round(v * 1000) / 1000).toString();
  * diagonal gradient, a lattice of faint diamonds touching at their corners, a
  * thin gold frame and a sheen over the top. It depends on nothing but W.
  */
-export function _cardBackSvg(width: number): string {
+export function cardBackSvg(width: number): string {
   const W = width;
   const H = 1.4 * width;
   const b = 0.16 * W;
@@ -297,11 +297,11 @@ export function _cardBackSvg(width: number): string {
 const backImages = new Map<number, string>();
 
 /** The back's picture for a width as a CSS `url(...)`, made once per width. */
-export function _CardBackPainter(width: number): string {
+export function CardBackPainter(width: number): string {
   const key = Math.round(width * 100) / 100;
   let image = backImages.get(key);
   if (image === undefined) {
-    image = `url("data:image/svg+xml,${encodeURIComponent(_cardBackSvg(key))}")`;
+    image = `url("data:image/svg+xml,${encodeURIComponent(cardBackSvg(key))}")`;
     backImages.set(key, image);
   }
   return image;
@@ -318,7 +318,7 @@ export const FaceDownCard = memo(function FaceDownCard({ width }: { width: numbe
           "--w": `${w}px`,
           width: w,
           height: 1.4 * w,
-          backgroundImage: w > 0 ? _CardBackPainter(w) : undefined,
+          backgroundImage: w > 0 ? CardBackPainter(w) : undefined,
         } as CSSProperties
       }
       data-face-down=""

@@ -112,7 +112,7 @@ beforeEach(async () => {
   currentLocaleProvider()?.dispose();
   await LocaleProvider.create({ source: async () => "{}" });
   orientation = new FakeOrientationLock();
-  OrientationService._resetForTests(orientation);
+  OrientationService.resetForTests(orientation);
   TablePasswordCache.clear();
   heard = [];
   svc.io.on("connection", onConnection);

@@ -11,10 +11,10 @@ import { PreAction } from "../../models/game_state";
 import { haptics } from "../../platform/haptics";
 import styles from "./action_buttons.module.css";
 import {
-  _callAmount,
-  _canCheck,
-  _canRaise,
-  _minRaise,
+  callAmount,
+  canCheck,
+  canRaise,
+  minRaise,
   raiseCommand,
   raisePresets,
   raiseSliderRange,
@@ -162,9 +162,9 @@ export function ActionButtons(props: ActionButtonsProps) {
   useLocale();
   const { onFold, onCheck, onCall, onRaise, onAllIn, ...inputs } = props;
   const [_raisePanelOpen, setRaisePanelOpen] = useState(false);
-  const [_raiseAmount, setRaiseAmount] = useState(() => _minRaise(inputs));
+  const [_raiseAmount, setRaiseAmount] = useState(() => minRaise(inputs));
 
-  const callAmount = _callAmount(inputs);
+  const toCall = callAmount(inputs);
   const slider = raiseSliderRange(inputs);
   const shownOnSlider = Math.min(Math.max(_raiseAmount, slider.lower), slider.upper);
   const fill = (shownOnSlider - slider.lower) / (slider.upper - slider.lower);
@@ -175,12 +175,12 @@ export function ActionButtons(props: ActionButtonsProps) {
   };
   const checkOrCall = () => {
     haptics().light();
-    if (_canCheck(inputs)) onCheck();
+    if (canCheck(inputs)) onCheck();
     else onCall();
   };
   const openPanel = () => {
     setRaisePanelOpen(true);
-    setRaiseAmount(_minRaise(inputs));
+    setRaiseAmount(minRaise(inputs));
   };
   const confirmRaise = () => {
     haptics().light();
@@ -233,7 +233,7 @@ export function ActionButtons(props: ActionButtonsProps) {
           highlighted={false}
           onTap={fold}
         />
-        {_canCheck(inputs) ? (
+        {canCheck(inputs) ? (
           <_PillBtn
             label={tr("CHECK")}
             background={GREEN.background}
@@ -245,7 +245,7 @@ export function ActionButtons(props: ActionButtonsProps) {
         ) : (
           <_PillBtn
             label={tr("CALL")}
-            subLabel={String(callAmount)}
+            subLabel={String(toCall)}
             background={GREEN.background}
             accent={GREEN.accent}
             textColor={LIGHT_TEXT}
@@ -253,7 +253,7 @@ export function ActionButtons(props: ActionButtonsProps) {
             onTap={checkOrCall}
           />
         )}
-        {_canRaise(inputs) &&
+        {canRaise(inputs) &&
           (_raisePanelOpen ? (
             <_PillBtn
               label={tr("RAISE")}

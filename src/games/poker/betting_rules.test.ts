@@ -2,14 +2,14 @@ import { describe, expect, it } from "vitest";
 import { GameState, Player } from "../../models/game_state";
 import { TableInfo } from "../../models/table_info";
 import {
-  _callAmount,
-  _canCheck,
-  _canRaise,
-  _clampToRange,
-  _halfPot,
-  _isActiveInHand,
-  _maxRaise,
-  _minRaise,
+  callAmount,
+  canCheck,
+  canRaise,
+  clampToRange,
+  halfPot,
+  isActiveInHand,
+  maxRaise,
+  minRaise,
   bettingInputsFor,
   raiseCommand,
   raisePresets,
@@ -44,16 +44,16 @@ describe("betting amounts", () => {
     ["a stack of 0 can neither call nor raise",   100,     0,     0, 20,    0,     0, true,  false,   0,   0],
   ])("%s", (_, currentBet, myBet, myChips, bigBlind, maxOpponentStack, call, check, raise, min, max) => {
     const b = inputs({ currentBet, myBet, myChips, bigBlind, maxOpponentStack });
-    expect(_callAmount(b)).toBe(call);
-    expect(_canCheck(b)).toBe(check);
-    expect(_canRaise(b)).toBe(raise);
-    expect(_minRaise(b)).toBe(min);
-    expect(_maxRaise(b)).toBe(max);
+    expect(callAmount(b)).toBe(call);
+    expect(canCheck(b)).toBe(check);
+    expect(canRaise(b)).toBe(raise);
+    expect(minRaise(b)).toBe(min);
+    expect(maxRaise(b)).toBe(max);
   });
 
   it("sends all in once the amount reaches the stack", () => {
     const b = inputs({ currentBet: 100, myChips: 150 });
-    expect(raiseCommand(b, _minRaise(b))).toEqual({ kind: "allIn" });
+    expect(raiseCommand(b, minRaise(b))).toEqual({ kind: "allIn" });
     expect(raiseCommand(b, 149)).toEqual({ kind: "raise", amount: 149 });
   });
 
@@ -63,14 +63,14 @@ describe("betting amounts", () => {
     [900, 500],
   ])("clamps %i into 100..500 as %i", (amount, clamped) => {
     const b = inputs({ currentBet: 50, myChips: 500 });
-    expect(_clampToRange(b, amount)).toBe(clamped);
+    expect(clampToRange(b, amount)).toBe(clamped);
   });
 
   it("with a minimum not below the maximum, every amount is the maximum", () => {
     // minimum 200 (twice the bet of 100), maximum 150 (what the other seat can answer)
     const b = inputs({ currentBet: 100, maxOpponentStack: 150 });
-    expect([_minRaise(b), _maxRaise(b)]).toEqual([200, 150]);
-    for (const amount of [0, 175, 10_000]) expect(_clampToRange(b, amount)).toBe(150);
+    expect([minRaise(b), maxRaise(b)]).toEqual([200, 150]);
+    for (const amount of [0, 175, 10_000]) expect(clampToRange(b, amount)).toBe(150);
     expect(raisePresets(b).map((p) => p.amount)).toEqual([150, 150, 150, 150]);
     expect(raiseSliderRange(b)).toEqual({ lower: 200, upper: 201, disabled: true });
   });
@@ -82,7 +82,7 @@ describe("raise presets", () => {
     [25, 13],
     [0, 0],
   ])("half of a pot of %i is %i", (pot, half) => {
-    expect(_halfPot(inputs({ pot }))).toBe(half);
+    expect(halfPot(inputs({ pot }))).toBe(half);
   });
 
   it("are half pot, pot, twice the pot and all-in, each clamped", () => {
@@ -192,10 +192,10 @@ describe("the table's numbers", () => {
     ["folded", seat("me", 10, { folded: true }), false],
     ["all in", seat("me", 0, { allIn: true }), false],
   ])("tell an own seat %s from one that is out", (_, own, active) => {
-    expect(_isActiveInHand(GameState.empty.copyWith({ players: [own] }), "me")).toBe(active);
+    expect(isActiveInHand(GameState.empty.copyWith({ players: [own] }), "me")).toBe(active);
   });
 
   it("tell a player without a seat is not in the hand", () => {
-    expect(_isActiveInHand(state, "ghost")).toBe(false);
+    expect(isActiveInHand(state, "ghost")).toBe(false);
   });
 });

@@ -36,18 +36,18 @@ export function roundHalfAwayFromZero(x: number): number {
 }
 
 /** What a call costs: the gap to the round's bet, never below 0 nor above the stack. */
-export function _callAmount(b: BettingInputs): number {
+export function callAmount(b: BettingInputs): number {
   return clamp(b.currentBet - b.myBet, 0, b.myChips);
 }
 
 /** Nothing to call. */
-export function _canCheck(b: BettingInputs): boolean {
-  return _callAmount(b) < 1;
+export function canCheck(b: BettingInputs): boolean {
+  return callAmount(b) < 1;
 }
 
 /** A call leaves chips behind, so a raise is possible. */
-export function _canRaise(b: BettingInputs): boolean {
-  return _callAmount(b) < b.myChips;
+export function canRaise(b: BettingInputs): boolean {
+  return callAmount(b) < b.myChips;
 }
 
 /**
@@ -55,7 +55,7 @@ export function _canRaise(b: BettingInputs): boolean {
  * round's bet less the own bet, but at least the big blind and at most the
  * stack.
  */
-export function _minRaise(b: BettingInputs): number {
+export function minRaise(b: BettingInputs): number {
   if (b.currentBet < 1) return Math.min(b.bigBlind, b.myChips);
   const r = 2 * b.currentBet - b.myBet;
   if (r >= b.myChips) return b.myChips;
@@ -67,28 +67,28 @@ export function _minRaise(b: BettingInputs): number {
  * The largest raise: what the biggest other stack still in the hand can
  * answer, at most the own stack; the own stack when no other seat is in.
  */
-export function _maxRaise(b: BettingInputs): number {
+export function maxRaise(b: BettingInputs): number {
   if (b.maxOpponentStack < 1) return b.myChips;
   return clamp(b.maxOpponentStack - b.myBet, 0, b.myChips);
 }
 
 /** An amount within the raise range; when the range is empty, the maximum. */
-export function _clampToRange(b: BettingInputs, amount: number): number {
-  const min = _minRaise(b);
-  const max = _maxRaise(b);
+export function clampToRange(b: BettingInputs, amount: number): number {
+  const min = minRaise(b);
+  const max = maxRaise(b);
   if (min >= max) return max;
   return clamp(amount, min, max);
 }
 
-export function _halfPot(b: BettingInputs): number {
+export function halfPot(b: BettingInputs): number {
   return roundHalfAwayFromZero(b.pot / 2);
 }
 
-export function _fullPot(b: BettingInputs): number {
+export function fullPot(b: BettingInputs): number {
   return b.pot;
 }
 
-export function _twoPot(b: BettingInputs): number {
+export function twoPot(b: BettingInputs): number {
   return 2 * b.pot;
 }
 
@@ -103,11 +103,11 @@ export interface RaisePreset {
 /** The raise panel's presets in the order they are shown. */
 export function raisePresets(b: BettingInputs): RaisePreset[] {
   return [
-    { label: "½P", amount: _halfPot(b), accent: false },
-    { label: "Pot", amount: _fullPot(b), accent: false },
-    { label: "2×", amount: _twoPot(b), accent: false },
-    { label: "All-in", amount: _maxRaise(b), accent: true },
-  ].map((p) => ({ ...p, amount: _clampToRange(b, p.amount) }));
+    { label: "½P", amount: halfPot(b), accent: false },
+    { label: "Pot", amount: fullPot(b), accent: false },
+    { label: "2×", amount: twoPot(b), accent: false },
+    { label: "All-in", amount: maxRaise(b), accent: true },
+  ].map((p) => ({ ...p, amount: clampToRange(b, p.amount) }));
 }
 
 /**
@@ -119,8 +119,8 @@ export function raiseSliderRange(b: BettingInputs): {
   upper: number;
   disabled: boolean;
 } {
-  const lower = _minRaise(b);
-  const max = _maxRaise(b);
+  const lower = minRaise(b);
+  const max = maxRaise(b);
   const disabled = lower >= max;
   return { lower, upper: disabled ? lower + 1 : max, disabled };
 }
@@ -188,7 +188,7 @@ export function bettingInputsFor(
 }
 
 /** The user's own seat is at the table and still in the hand: neither folded nor all in. */
-export function _isActiveInHand(state: GameState, userId: string): boolean {
+export function isActiveInHand(state: GameState, userId: string): boolean {
   const own = findOwnSeat(state, userId);
   return own !== undefined && !own.folded && !own.allIn;
 }

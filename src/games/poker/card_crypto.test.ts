@@ -181,7 +181,8 @@ describe("encrypted hole cards at the table", () => {
   it("stores no hand for an entry without a tag", async () => {
     const { provider, deliver, settled } = await table();
     const mine = await seal(["Qs", "Jc"]);
-    const { tag: _tag, ...payload } = (mine.json as { payload: Record<string, string> }).payload;
+    const payload = { ...(mine.json as { payload: Record<string, string> }).payload };
+    delete payload.tag;
     deliver("cards:key", { key: mine.keyHex });
     deliver("cards:encrypted", { hands: [{ playerId: "me", payload }] });
     await settled();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _denomColors, _fmtAmt } from "./chip_math";
+import { denomColors, fmtAmt } from "./chip_math";
 
 const GOLD = "#FFD700";
 const PURPLE = "#7B1FA2";
@@ -8,7 +8,7 @@ const GREEN = "#2E7D32";
 const RED = "#C62828";
 const GREY = "#757575";
 
-describe("_fmtAmt", () => {
+describe("fmtAmt", () => {
   it.each([
     [0, "0"],
     [1, "1"],
@@ -30,18 +30,18 @@ describe("_fmtAmt", () => {
     [-1, "-1"],
     [-2500, "-2500"],
   ])("%d is written %s", (amount, text) => {
-    expect(_fmtAmt(amount)).toBe(text);
+    expect(fmtAmt(amount)).toBe(text);
   });
 
   it("writes a whole number for anything else it is given", () => {
-    expect(_fmtAmt(1500.9)).toBe("1.5K");
-    expect(_fmtAmt(-0.5)).toBe("0");
-    expect(_fmtAmt(Number.NaN)).toBe("0");
-    expect(_fmtAmt(Number.POSITIVE_INFINITY)).toBe("0");
+    expect(fmtAmt(1500.9)).toBe("1.5K");
+    expect(fmtAmt(-0.5)).toBe("0");
+    expect(fmtAmt(Number.NaN)).toBe("0");
+    expect(fmtAmt(Number.POSITIVE_INFINITY)).toBe("0");
   });
 });
 
-describe("_denomColors", () => {
+describe("denomColors", () => {
   it.each([
     [1, [GREY]],
     [6, [RED, GREY]],
@@ -52,10 +52,10 @@ describe("_denomColors", () => {
     [7000, [GOLD, GOLD, GOLD, GOLD, GOLD, GOLD]],
     [Number.MAX_SAFE_INTEGER, [GOLD, GOLD, GOLD, GOLD, GOLD, GOLD]],
   ])("%d is made of %j", (amount, colors) => {
-    expect(_denomColors(amount)).toEqual(colors);
+    expect(denomColors(amount)).toEqual(colors);
   });
 
   it.each([0, -5, -1000, 0.9, Number.NaN])("%d has no chips", (amount) => {
-    expect(_denomColors(amount)).toEqual([]);
+    expect(denomColors(amount)).toEqual([]);
   });
 });

@@ -35,7 +35,7 @@ function wholeChips(amount: number): number {
  * between two tenths always goes up (1150 is "1.2K", like 1250 is "1.3K");
  * rounding the binary quotient would give "1.1K" for 1150.
  */
-export function _fmtAmt(amount: number): string {
+export function fmtAmt(amount: number): string {
   const n = wholeChips(amount);
   if (n < 1000) return String(n);
   if (n % 1000 === 0) return `${n / 1000}K`;
@@ -47,7 +47,7 @@ export function _fmtAmt(amount: number): string {
  * The chip colours of an amount, highest denomination first and at most six:
  * 30 is green, red; 2600 is gold, gold, purple, black; below 1 there are none.
  */
-export function _denomColors(amount: number): string[] {
+export function denomColors(amount: number): string[] {
   const colors: string[] = [];
   let rest = wholeChips(amount);
   for (const { value, color } of CHIP_DENOMINATIONS) {

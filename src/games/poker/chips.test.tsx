@@ -3,12 +3,12 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   TopDownChip,
-  _BetChip,
-  _EmptyCardSlot,
-  _MiniChipStack,
-  _PotDisplay,
-  _SidePotBadge,
-  _TopDownChipPainter,
+  BetChip,
+  EmptyCardSlot,
+  MiniChipStack,
+  PotDisplay,
+  SidePotBadge,
+  TopDownChipPainter,
   chipImage,
   chipPaintCount,
   resetChipImages,
@@ -44,7 +44,7 @@ describe("bets", () => {
     [2600, [PURPLE, GOLD, GOLD], "2.6K"],
     [1000, [GOLD], "1K"],
   ])("a bet of %d stacks %j (bottom up) and reads %s", (amount, bottomUp, text) => {
-    const { container } = render(<_BetChip amount={amount} />);
+    const { container } = render(<BetChip amount={amount} />);
     const stack = container.querySelector<HTMLElement>("[data-chips]")!;
     expect(stackBottomUp(stack)).toEqual(bottomUp);
     expect(stack.style.height).toBe(`${16 + 3.5 * (bottomUp.length - 1)}px`);
@@ -53,7 +53,7 @@ describe("bets", () => {
   });
 
   it("an empty list of colours stacks nothing", () => {
-    const { container } = render(<_MiniChipStack colors={[]} />);
+    const { container } = render(<MiniChipStack colors={[]} />);
     expect(container.innerHTML).toBe("");
   });
 });
@@ -62,9 +62,9 @@ describe("nothing is drawn below one chip", () => {
   it.each([0, -5, -2500, 0.5, Number.NaN])("amount %d", (amount) => {
     const { container } = render(
       <>
-        <_BetChip amount={amount} />
-        <_PotDisplay amount={amount} />
-        <_SidePotBadge amount={amount} />
+        <BetChip amount={amount} />
+        <PotDisplay amount={amount} />
+        <SidePotBadge amount={amount} />
       </>,
     );
     expect(container.innerHTML).toBe("");
@@ -73,8 +73,8 @@ describe("nothing is drawn below one chip", () => {
   it("while a pot and a side pot of chips show their short amounts", () => {
     const { container } = render(
       <>
-        <_PotDisplay amount={12345} />
-        <_SidePotBadge amount={800} />
+        <PotDisplay amount={12345} />
+        <SidePotBadge amount={800} />
       </>,
     );
     const [pot, side] = [...container.querySelectorAll("[data-amount]")];
@@ -88,8 +88,8 @@ describe("nothing is drawn below one chip", () => {
   it("an empty card place keeps its size; a bad size gives an empty box", () => {
     const { container } = render(
       <>
-        <_EmptyCardSlot width={40} height={56} />
-        <_EmptyCardSlot width={-1} height={Number.NaN} />
+        <EmptyCardSlot width={40} height={56} />
+        <EmptyCardSlot width={-1} height={Number.NaN} />
       </>,
     );
     const [slot, bad] = [...container.querySelectorAll<HTMLElement>("[data-empty-slot]")];
@@ -122,7 +122,7 @@ describe("the painted chip", () => {
     const first = chipImage(GOLD, 16);
     expect(first).toContain("data:x1");
     expect(chipImage(GOLD, 16)).toBe(first);
-    render(<_BetChip amount={3000} />);
+    render(<BetChip amount={3000} />);
     expect(chipPaintCount()).toBe(1);
     chipImage(GOLD, 24);
     chipImage(RED, 16);
@@ -147,8 +147,8 @@ describe("the painted chip", () => {
   });
 
   it("asks to repaint only for another colour", () => {
-    const gold = new _TopDownChipPainter(GOLD);
-    expect(new _TopDownChipPainter(GOLD).shouldRepaint(gold)).toBe(false);
-    expect(new _TopDownChipPainter(RED).shouldRepaint(gold)).toBe(true);
+    const gold = new TopDownChipPainter(GOLD);
+    expect(new TopDownChipPainter(GOLD).shouldRepaint(gold)).toBe(false);
+    expect(new TopDownChipPainter(RED).shouldRepaint(gold)).toBe(true);
   });
 });

@@ -1,8 +1,6 @@
 import { memo, type CSSProperties } from "react";
-import { _denomColors, _fmtAmt } from "./chip_math";
+import { denomColors, fmtAmt } from "./chip_math";
 import styles from "./chips.module.css";
-
-export { _denomColors, _fmtAmt } from "./chip_math";
 
 /*
  * Money on the felt: the drawn casino chip, bet stacks, the main pot and the
@@ -73,7 +71,7 @@ export type ChipCanvas = Pick<
  * body and the inlay, reaches that disc's edge; the gloss's 0.9 is of the
  * disc's diameter.
  */
-export class _TopDownChipPainter {
+export class TopDownChipPainter {
   constructor(readonly color: string) {}
 
   /** Paints into the square box from (0, 0) to (`size`, `size`) of the context's current space. */
@@ -169,7 +167,7 @@ export class _TopDownChipPainter {
   }
 
   /** A new painter repaints only for another colour. */
-  shouldRepaint(old: _TopDownChipPainter): boolean {
+  shouldRepaint(old: TopDownChipPainter): boolean {
     return old.color !== this.color;
   }
 }
@@ -219,7 +217,7 @@ export function chipImage(color: string, size: number): string | undefined {
     if (ctx) {
       ctx.scale(ratio, ratio);
       ctx.translate(CHIP_SHADOW_ROOM, CHIP_SHADOW_ROOM);
-      new _TopDownChipPainter(color).paint(ctx, size, ratio);
+      new TopDownChipPainter(color).paint(ctx, size, ratio);
       paints++;
       image = `url("${canvas.toDataURL("image/png")}")`;
     }
@@ -270,7 +268,7 @@ const STACK_CHIP = 16;
 const STACK_STEP = 3.5;
 
 /** The first three (highest) chips of a list, stacked upwards: the third at the bottom, the first on top. */
-export const _MiniChipStack = memo(function _MiniChipStack({
+export const MiniChipStack = memo(function _MiniChipStack({
   colors,
 }: {
   colors: readonly string[];
@@ -294,18 +292,18 @@ export const _MiniChipStack = memo(function _MiniChipStack({
 });
 
 /** A player's bet: its chips and the short amount in gold; nothing below 1. */
-export const _BetChip = memo(function _BetChip({ amount }: { amount: number }) {
+export const BetChip = memo(function _BetChip({ amount }: { amount: number }) {
   if (!(amount >= 1)) return null;
   return (
     <span className={styles.bet} data-amount={Math.trunc(amount)}>
-      <_MiniChipStack colors={_denomColors(amount)} />
-      <span className={styles.betText}>{_fmtAmt(amount)}</span>
+      <MiniChipStack colors={denomColors(amount)} />
+      <span className={styles.betText}>{fmtAmt(amount)}</span>
     </span>
   );
 });
 
 /** The main pot: a dark-blue pill framed in gold with two chips and the short amount; nothing below 1. */
-export const _PotDisplay = memo(function _PotDisplay({ amount }: { amount: number }) {
+export const PotDisplay = memo(function _PotDisplay({ amount }: { amount: number }) {
   if (!(amount >= 1)) return null;
   return (
     <span className={styles.pot} data-amount={Math.trunc(amount)}>
@@ -313,24 +311,24 @@ export const _PotDisplay = memo(function _PotDisplay({ amount }: { amount: numbe
         <TopDownChip color="#B8860B" size={16} className={styles.potChipBack} />
         <TopDownChip color="#FFD700" size={16} className={styles.potChipFront} />
       </span>
-      <span className={styles.potText}>{_fmtAmt(amount)}</span>
+      <span className={styles.potText}>{fmtAmt(amount)}</span>
     </span>
   );
 });
 
 /** A side pot: a dark pill framed in light blue with one chip and the short amount; nothing below 1. */
-export const _SidePotBadge = memo(function _SidePotBadge({ amount }: { amount: number }) {
+export const SidePotBadge = memo(function _SidePotBadge({ amount }: { amount: number }) {
   if (!(amount >= 1)) return null;
   return (
     <span className={styles.sidePot} data-amount={Math.trunc(amount)}>
       <TopDownChip color="#66E0FF" size={12} />
-      <span className={styles.sidePotText}>{_fmtAmt(amount)}</span>
+      <span className={styles.sidePotText}>{fmtAmt(amount)}</span>
     </span>
   );
 });
 
 /** The dim place of a community card not yet dealt. */
-export const _EmptyCardSlot = memo(function _EmptyCardSlot({
+export const EmptyCardSlot = memo(function _EmptyCardSlot({
   width,
   height,
 }: {

@@ -113,4 +113,3 @@ export function DealerTipButton({ amount, onTip }: DealerTipButtonProps) {
 }
 
 /** The felt's dealer tip button. */
-export const _DealerTipButton = DealerTipButton;

@@ -78,7 +78,7 @@ const sounds = () => play.mock.calls.map(([sound]) => sound);
 
 beforeEach(() => {
   installFakePlatform();
-  SoundService._resetForTests(new FakeAudioBackend());
+  SoundService.resetForTests(new FakeAudioBackend());
   play = vi.spyOn(SoundService(), "play");
 });
 

@@ -10,7 +10,7 @@ import type { JsonMap } from "../../core/payload";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import { ApiService } from "../../services/api_service";
 import type { HttpClient, HttpRequest } from "../../services/http_client";
-import { _isWinnerRow, _readHand, showHandHistorySheet } from "./hand_history_sheet";
+import { isWinnerRow, readHand, showHandHistorySheet } from "./hand_history_sheet";
 
 const english = readFileSync(join(process.cwd(), "public/assets/translations/en.json"), "utf8");
 const arabic = readFileSync(join(process.cwd(), "public/assets/translations/ar.json"), "utf8");
@@ -59,7 +59,7 @@ function openSheet(tableId = "t/1") {
 }
 
 describe("reading a hand", () => {
-  it.each<[string, JsonMap, ReturnType<typeof _readHand>]>([
+  it.each<[string, JsonMap, ReturnType<typeof readHand>]>([
     [
       "an empty hand takes every default",
       {},
@@ -130,7 +130,7 @@ describe("reading a hand", () => {
       },
     ],
   ])("%s", (_name, hand, expected) => {
-    expect(_readHand(hand)).toEqual(expected);
+    expect(readHand(hand)).toEqual(expected);
   });
 
   it.each([
@@ -141,7 +141,7 @@ describe("reading a hand", () => {
   ])("marks %s against winners %o as a winner: %s", (player, winners, expected) => {
     const row = { username: player, cards: [], handName: "" };
     const ws = winners.map((username) => ({ username, amount: "0", handName: "" }));
-    expect(_isWinnerRow(row, ws)).toBe(expected);
+    expect(isWinnerRow(row, ws)).toBe(expected);
   });
 });
 

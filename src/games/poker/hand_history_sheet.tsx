@@ -62,7 +62,7 @@ function mapsOf(value: unknown): JsonMap[] {
  * value of the wrong kind; list entries of the wrong kind are left out, so
  * one odd entry never hides the rest of the history.
  */
-export function _readHand(hand: JsonMap): HandRecord {
+export function readHand(hand: JsonMap): HandRecord {
   const pot = asInt(hand["pot"]) ?? 0;
   return {
     communityCards: cardsOf(hand["community_cards"]),
@@ -85,7 +85,7 @@ export function _readHand(hand: JsonMap): HandRecord {
 }
 
 /** A shown hand belongs to a winner when its username is given and a winner's is the same. */
-export function _isWinnerRow(player: HandPlayer, winners: readonly HandWinner[]): boolean {
+export function isWinnerRow(player: HandPlayer, winners: readonly HandWinner[]): boolean {
   const name = player.username;
   return name !== undefined && winners.some((w) => w.username === name);
 }
@@ -133,7 +133,7 @@ export function HandCard({ hand }: { hand: HandRecord }) {
             <hr className={styles.divider} />
             <div className={styles.caption}>{tr("showdown")}</div>
             {hand.players.map((p, i) => (
-              <PlayerHandRow key={i} player={p} isWinner={_isWinnerRow(p, hand.winners)} />
+              <PlayerHandRow key={i} player={p} isWinner={isWinnerRow(p, hand.winners)} />
             ))}
           </>
         )
@@ -166,7 +166,7 @@ export function HandHistorySheet({ tableId, api }: HandHistorySheetProps) {
     const load = async () => {
       try {
         const reply = await api.getTableHands(tableId);
-        if (shown) setHands(reply.map(_readHand));
+        if (shown) setHands(reply.map(readHand));
       } catch (e) {
         if (shown) setError(e instanceof Error ? e.message : String(e));
       }

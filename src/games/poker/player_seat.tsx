@@ -13,7 +13,7 @@ import { useLocale } from "../../providers/locale_context";
 import type { ChatEmote, Player } from "../../models/game_state";
 import { PokerSound, SoundService } from "../../services/sound_service";
 import { CardWidget, FaceDownCard } from "../card_table/card_face";
-import { _actionTagStyle, _fanGeometry, cssColor } from "./seat_geometry";
+import { actionTagStyle, fanGeometry, cssColor } from "./seat_geometry";
 import styles from "./player_seat.module.css";
 
 /*
@@ -112,7 +112,7 @@ function _Label({
 
 /** The last-action tag: a small rimmed pill with the translated keyword. */
 function _ActionTag({ action }: { action: string }) {
-  const style = _actionTagStyle(action);
+  const style = actionTagStyle(action);
   const rim = cssColor(style.rim);
   return (
     <span
@@ -208,7 +208,7 @@ function FanCard({
   children,
 }: {
   index: number;
-  fan: ReturnType<typeof _fanGeometry>;
+  fan: ReturnType<typeof fanGeometry>;
   children: ReactNode;
 }) {
   const w = fan.cardWidth;
@@ -242,7 +242,7 @@ function _FannedCards({
   spread: number;
 }) {
   if (cards.length === 0) return null;
-  const fan = _fanGeometry(cards.length, cardWidth, spread);
+  const fan = fanGeometry(cards.length, cardWidth, spread);
   return (
     <span
       className={styles.fan}
@@ -270,7 +270,7 @@ function _FannedFaceDownCards({
   spread: number;
 }) {
   const n = Number.isFinite(count) ? Math.max(1, Math.trunc(count)) : 1;
-  const fan = _fanGeometry(n, cardWidth, spread);
+  const fan = fanGeometry(n, cardWidth, spread);
   return (
     <span
       className={styles.fan}

@@ -16,14 +16,14 @@ import {
 import { TableInfo, type TableInfoFields } from "../../models/table_info";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import {
-  _TableView,
-  _feltModel,
-  _winningHandText,
+  TableView,
+  feltModel,
+  winningHandText,
   type EmojiFlightView,
   type FeltModel,
   type TableViewProps,
 } from "./poker_felt";
-import { _betChipOffset, _computeSeatPoints, _feltGradient, cssColor } from "./seat_geometry";
+import { betChipOffset, computeSeatPoints, feltGradient, cssColor } from "./seat_geometry";
 
 beforeAll(async () => {
   currentLocaleProvider()?.dispose();
@@ -79,7 +79,7 @@ function model(
   s: GameState,
   opts: { me?: string; spectator?: boolean; tableInfo?: TableInfo | undefined } = {},
 ): FeltModel {
-  const m = _feltModel(
+  const m = feltModel(
     {
       state: s,
       myUserId: opts.me ?? "me",
@@ -121,7 +121,7 @@ describe("where the seats stand", () => {
     });
     const { centerX, centerY, feltHeight, feltWidth } = m.layout;
     expect(m.seatPoint(2)).toEqual(
-      _computeSeatPoints(1, centerX, centerY, feltHeight, feltWidth)[0],
+      computeSeatPoints(1, centerX, centerY, feltHeight, feltWidth)[0],
     );
   });
 
@@ -197,7 +197,7 @@ describe("pots and bets", () => {
     ];
     const m = model(state({ players, pots }));
     const five = m.seatPoint(5);
-    const o = _betChipOffset(five.x, five.y, m.layout.centerX, m.layout.centerY);
+    const o = betChipOffset(five.x, five.y, m.layout.centerX, m.layout.centerY);
     // The pot without cap seats has no badge.
     expect(m.sidePots).toEqual([
       { key: "sidepot_5", amount: 150, x: five.x + o.x, y: five.y + o.y - 6 },
@@ -225,7 +225,7 @@ describe("pots and bets", () => {
     const m = model(state({ players, pots: capped }));
     expect(m.bets.map((b) => [b.playerId, b.amount])).toEqual([["p1", 20]]);
     const one = m.seatPoint(1);
-    const o = _betChipOffset(one.x, one.y, m.layout.centerX, m.layout.centerY);
+    const o = betChipOffset(one.x, one.y, m.layout.centerX, m.layout.centerY);
     expect(m.bets[0]).toMatchObject({ x: one.x + o.x, y: one.y + o.y });
     expect(m.ownBet).toBe(50);
     // A cap seat of an uncapped pot hides nothing.
@@ -239,10 +239,10 @@ describe("what the felt shows", () => {
     const w = (id: string, hand: string) => new WinnerInfo(id, 1, hand, 10, []);
     const tr = (t: string) => `«${t}»`;
     expect(
-      _winningHandText([w("a", "Flush"), w("b", ""), w("c", "Flush"), w("d", "Full House")], tr),
+      winningHandText([w("a", "Flush"), w("b", ""), w("c", "Flush"), w("d", "Full House")], tr),
     ).toBe("«Flush» / «Full House»");
-    expect(_winningHandText([w("a", ""), w("b", "")], tr)).toBe("");
-    expect(_winningHandText([], tr)).toBe("");
+    expect(winningHandText([w("a", ""), w("b", "")], tr)).toBe("");
+    expect(winningHandText([], tr)).toBe("");
   });
 
   it.each([
@@ -262,7 +262,7 @@ describe("what the felt shows", () => {
     ["", "#22C55E"],
     ["#7f1d1d", "#7f1d1d"],
   ])("the felt colour %j is that of %j", (color, same) => {
-    const want = _feltGradient(same).map(cssColor);
+    const want = feltGradient(same).map(cssColor);
     expect(model(state({}), { tableInfo: table({ color }) }).feltColors).toEqual(want);
   });
 
@@ -291,8 +291,8 @@ describe("what the felt shows", () => {
 
   it("no room, no felt", () => {
     const props = { state: state({}), myUserId: "", isSpectator: false };
-    expect(_feltModel(props, 0, H)).toBeUndefined();
-    expect(_feltModel(props, W, -1)).toBeUndefined();
+    expect(feltModel(props, 0, H)).toBeUndefined();
+    expect(feltModel(props, W, -1)).toBeUndefined();
   });
 });
 
@@ -330,12 +330,11 @@ function view(over: Partial<TableViewProps> = {}) {
     onTipDone: () => calls.push("tip done"),
     ...over,
   };
-  const r = render(<_TableView {...props} />);
+  const r = render(<TableView {...props} />);
   return {
     ...r,
     calls,
-    rerenderWith: (more: Partial<TableViewProps>) =>
-      r.rerender(<_TableView {...props} {...more} />),
+    rerenderWith: (more: Partial<TableViewProps>) => r.rerender(<TableView {...props} {...more} />),
     q: (sel: string) => r.container.querySelectorAll<HTMLElement>(sel),
   };
 }

@@ -20,17 +20,17 @@ import type {
 } from "../../models/game_state";
 import type { TableInfo } from "../../models/table_info";
 import { CardWidget } from "../card_table/card_face";
-import { _BetChip, _EmptyCardSlot, _PotDisplay, _SidePotBadge } from "./chips";
-import { _DealerTipButton } from "./dealer_tip_button";
+import { BetChip, EmptyCardSlot, PotDisplay, SidePotBadge } from "./chips";
+import { DealerTipButton } from "./dealer_tip_button";
 import { PlayerSeat } from "./player_seat";
 import {
-  _betChipOffset,
-  _computeSeatPoints,
-  _feltGradient,
-  _feltLayout,
-  _layoutMaxSeats,
-  _seatIndex,
-  _seatPointCount,
+  betChipOffset,
+  computeSeatPoints,
+  feltGradient,
+  feltLayout,
+  layoutMaxSeats,
+  seatIndex,
+  seatPointCount,
   cssColor,
   type FeltLayout,
   type Point,
@@ -152,7 +152,7 @@ export interface FeltModel {
  * The distinct non-empty hand names of the winners, in order of first
  * appearance, each translated, joined with " / "; "" when there is none.
  */
-export function _winningHandText(
+export function winningHandText(
   winners: readonly WinnerInfo[],
   translate: (text: string) => string,
 ): string {
@@ -164,25 +164,25 @@ export function _winningHandText(
 }
 
 /** The centre pot: the total when the hand has no pots listed, else the sum of the pots nobody caps. */
-export function _centrePot(pot: number, pots: readonly SidePot[]): number {
+export function centrePot(pot: number, pots: readonly SidePot[]): number {
   if (pots.length === 0) return pot;
   return pots.filter((p) => !p.isCapped).reduce((sum, p) => sum + p.amount, 0);
 }
 
 /** The face-down placeholders the own seat shows: the known card count, else 4 for Omaha, else 2. */
-export function _holeCardCountFor(state: GameState, tableInfo: TableInfo | undefined): number {
+export function holeCardCountFor(state: GameState, tableInfo: TableInfo | undefined): number {
   if (state.myHoleCards.length > 0) return state.myHoleCards.length;
   return tableInfo?.gameVariant === "omaha" ? 4 : 2;
 }
 
 /** What stands where on a felt of `width` by `height`; undefined when there is no room. */
-export function _feltModel(
+export function feltModel(
   props: Pick<TableViewProps, "state" | "myUserId" | "isSpectator" | "tableInfo">,
   width: number,
   height: number,
   translate: (text: string) => string = (t) => t,
 ): FeltModel | undefined {
-  const layout = _feltLayout(width, height);
+  const layout = feltLayout(width, height);
   if (!layout) return undefined;
   const { state, myUserId, isSpectator, tableInfo } = props;
   const { centerX: cx, centerY: cy, ownSeatTop } = layout;
@@ -192,11 +192,11 @@ export function _feltModel(
   const others = state.players
     .filter((p) => p.id !== myUserId)
     .sort((a, b) => a.seatPosition - b.seatPosition);
-  const maxSeats = _layoutMaxSeats(tableInfo?.maxPlayers);
-  const count = _seatPointCount(maxSeats, ownSeat);
-  const seatPoints = _computeSeatPoints(count, cx, cy, layout.feltHeight, layout.feltWidth);
+  const maxSeats = layoutMaxSeats(tableInfo?.maxPlayers);
+  const count = seatPointCount(maxSeats, ownSeat);
+  const seatPoints = computeSeatPoints(count, cx, cy, layout.feltHeight, layout.feltWidth);
   const seatPoint = (seat: number): Point =>
-    seatPoints[_seatIndex(seat, ownSeat, maxSeats, seatPoints.length)] ?? { x: cx, y: cy };
+    seatPoints[seatIndex(seat, ownSeat, maxSeats, seatPoints.length)] ?? { x: cx, y: cy };
 
   const capSeats = new Set<number>();
   for (const pot of state.pots)
@@ -204,7 +204,7 @@ export function _feltModel(
 
   const betAnchor = (seat: number): Point => {
     const p = seatPoint(seat);
-    const o = _betChipOffset(p.x, p.y, cx, cy);
+    const o = betChipOffset(p.x, p.y, cx, cy);
     return { x: p.x + o.x, y: p.y + o.y };
   };
 
@@ -243,7 +243,7 @@ export function _feltModel(
   for (const w of state.winners) for (const card of w.winningCards) winningCards.add(card);
 
   const colorText = tableInfo && tableInfo.color !== "" ? tableInfo.color : "green";
-  const [inner, middle, outer] = _feltGradient(colorText).map(cssColor) as [string, string, string];
+  const [inner, middle, outer] = feltGradient(colorText).map(cssColor) as [string, string, string];
 
   const othersById = new Map<string, Player>();
   for (const p of others) if (!othersById.has(p.id)) othersById.set(p.id, p);
@@ -255,17 +255,17 @@ export function _feltModel(
     maxSeats,
     seatPoints,
     others,
-    holeCardCount: _holeCardCountFor(state, tableInfo),
+    holeCardCount: holeCardCountFor(state, tableInfo),
     winningCards,
     capSeats,
-    centrePot: _centrePot(state.pot, state.pots),
+    centrePot: centrePot(state.pot, state.pots),
     sidePots,
     bets,
     ownBet,
     freeSeats,
     showDealer: !isSpectator && tableInfo !== undefined && tableInfo.dealerTipAmount > 0,
     feltColors: [inner, middle, outer],
-    winningHandText: _winningHandText(state.winners, translate),
+    winningHandText: winningHandText(state.winners, translate),
     seatPoint,
     centerFor(playerId: string): Point {
       if (own && playerId === own.id) return { x: cx, y: ownSeatTop + 40 };
@@ -334,7 +334,7 @@ export function TableView(props: TableViewProps) {
   const scale = useScreenScale();
   const rootRef = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(rootRef);
-  const model = _feltModel(props, width, height, tr);
+  const model = feltModel(props, width, height, tr);
 
   return (
     <div ref={rootRef} className={styles.root} data-felt="">
@@ -347,7 +347,6 @@ export function TableView(props: TableViewProps) {
 
 /** The latest value, for callbacks of animations that outlive the render that made them. */
 /** The felt's name at the table screen. */
-export const _TableView = TableView;
 
 function useLatest<T>(value: T): RefObject<T> {
   const ref = useRef(value);
@@ -443,7 +442,7 @@ function FeltLayers(
           <div className={styles.dealerColumn}>
             <DealerPicture size={layout.dealerSize} />
             <div className={styles.tipButton} style={{ transform: `translateY(${-sw(2)}px)` }}>
-              <_DealerTipButton
+              <DealerTipButton
                 amount={tableInfo.dealerTipAmount}
                 onTip={() => props.onTipDealer?.()}
               />
@@ -486,7 +485,7 @@ function FeltLayers(
 
       {/* 7. Pot. */}
       <div className={styles.centred} style={{ top: layout.potTop }} data-pot="">
-        <_PotDisplay amount={model.centrePot} />
+        <PotDisplay amount={model.centrePot} />
       </div>
 
       {/* 8. Side pots, in front of the seat that caps each. */}
@@ -497,7 +496,7 @@ function FeltLayers(
           style={{ left: pot.x - 40, top: pot.y - 11, width: box80 }}
           data-side-pot={pot.key}
         >
-          <_SidePotBadge amount={pot.amount} />
+          <SidePotBadge amount={pot.amount} />
         </div>
       ))}
 
@@ -527,7 +526,7 @@ function FeltLayers(
               highlighted={model.winningCards.has(card)}
             />
           ) : (
-            <_EmptyCardSlot key={i} width={layout.cardWidth} height={layout.cardHeight} />
+            <EmptyCardSlot key={i} width={layout.cardWidth} height={layout.cardHeight} />
           );
         })}
       </div>
@@ -540,7 +539,7 @@ function FeltLayers(
           style={{ left: bet.x - 40, top: bet.y - 12, width: box80 }}
           data-bet-of={bet.playerId}
         >
-          <_BetChip amount={bet.amount} />
+          <BetChip amount={bet.amount} />
         </div>
       ))}
 
@@ -551,7 +550,7 @@ function FeltLayers(
           style={{ left: cx - 40, top: layout.ownSeatTop - 27, width: box80 }}
           data-bet-of={model.own.id}
         >
-          <_BetChip amount={model.ownBet} />
+          <BetChip amount={model.ownBet} />
         </div>
       )}
 

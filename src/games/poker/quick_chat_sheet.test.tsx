@@ -11,7 +11,7 @@ import { QuickChatPhrase } from "../../models/table_info";
 import { GameProvider, type GameSocket } from "./game_provider";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import type { SocketHandler } from "../../services/socket_service";
-import { _chatRows, showQuickChatSheet } from "./quick_chat_sheet";
+import { chatRows, showQuickChatSheet } from "./quick_chat_sheet";
 
 const english = readFileSync(join(process.cwd(), "public/assets/translations/en.json"), "utf8");
 
@@ -89,7 +89,7 @@ describe("the history's lines", () => {
       ],
     ],
   ])("in %s run newest first, an unknown phrase showing its id", (code, expected) => {
-    const rows = _chatRows(history, byId, code).map((r) => [r.index, r.username, r.text]);
+    const rows = chatRows(history, byId, code).map((r) => [r.index, r.username, r.text]);
     expect(rows).toEqual(expected);
   });
 });

@@ -38,7 +38,7 @@ export interface ChatRow {
  * The history's lines, newest first: the sender and the phrase's text in the
  * sheet's language, or the phrase id itself when no loaded phrase has it.
  */
-export function _chatRows(
+export function chatRows(
   history: readonly ChatMessage[],
   phraseById: (id: string) => QuickChatPhrase | undefined,
   languageCode: string,
@@ -67,7 +67,7 @@ export interface QuickChatSheetProps {
 export function QuickChatSheet({ provider, languageCode, close }: QuickChatSheetProps) {
   useLocale();
   useNotifier(provider);
-  const rows = _chatRows(provider.state.chatHistory, (id) => provider.phraseById(id), languageCode);
+  const rows = chatRows(provider.state.chatHistory, (id) => provider.phraseById(id), languageCode);
   const phrases = provider.phrases;
 
   // A second tap in the same frame reaches the chips before the sheet is gone: one send only.

@@ -10,8 +10,8 @@ import { OverlayHost } from "../../core/overlay/overlay_host";
 import type { JsonMap } from "../../core/payload";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import {
-  _countdownSeconds,
-  _readRebuyPrompt,
+  countdownSeconds,
+  readRebuyPrompt,
   showRebuyDialog,
   type RebuyHost,
   type RebuyPrompter,
@@ -97,12 +97,12 @@ describe("reading the prompt", () => {
     [0, 0],
     [-1500, -2],
   ])("counts %i ms down from %i seconds", (ms, seconds) => {
-    expect(_countdownSeconds(ms)).toBe(seconds);
+    expect(countdownSeconds(ms)).toBe(seconds);
   });
 
   it("truncates the limits and fills in what is missing", () => {
-    expect(_readRebuyPrompt({})).toEqual({ min: 100, max: 1000, bigBlind: 10 });
-    expect(_readRebuyPrompt({ minBuyIn: 250.7, maxBuyIn: "2000", bigBlind: 25 })).toEqual({
+    expect(readRebuyPrompt({})).toEqual({ min: 100, max: 1000, bigBlind: 10 });
+    expect(readRebuyPrompt({ minBuyIn: 250.7, maxBuyIn: "2000", bigBlind: 25 })).toEqual({
       min: 250,
       max: 1000,
       bigBlind: 25,

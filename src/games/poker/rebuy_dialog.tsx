@@ -5,7 +5,7 @@ import { useLocale } from "../../providers/locale_context";
 import type { GameProvider } from "./game_provider";
 import styles from "./rebuy_dialog.module.css";
 import shared from "./sit_down_dialog.module.css";
-import { BuyInSlider, _sliderUpper, type ShowDialog, type ShowSnackbar } from "./sit_down_dialog";
+import { BuyInSlider, sliderUpper, type ShowDialog, type ShowSnackbar } from "./sit_down_dialog";
 
 /** The rebuy prompt's time-out when the server gives none. */
 export const DEFAULT_REBUY_TIMEOUT_MS = 15000;
@@ -13,7 +13,7 @@ export const DEFAULT_REBUY_TIMEOUT_MS = 15000;
 export const REBUY_URGENT_SECONDS = 5;
 
 /** The limits of a rebuy prompt ("player:rebuy"), each truncated: 100, 1000 and 10 when absent. */
-export function _readRebuyPrompt(prompt: JsonMap): {
+export function readRebuyPrompt(prompt: JsonMap): {
   min: number;
   max: number;
   bigBlind: number;
@@ -26,7 +26,7 @@ export function _readRebuyPrompt(prompt: JsonMap): {
 }
 
 /** The countdown's start: whole seconds, halves away from zero (14500 ms give 15, 14400 give 14). */
-export function _countdownSeconds(timeoutMs: number): number {
+export function countdownSeconds(timeoutMs: number): number {
   const seconds = timeoutMs / 1000;
   return Math.sign(seconds) * Math.round(Math.abs(seconds)) + 0;
 }
@@ -74,7 +74,7 @@ export function RebuyDialogContent({
     return () => clearInterval(_timer);
   }, [close]);
 
-  const upper = _sliderUpper(chipsBalance, maxBuyIn);
+  const upper = sliderUpper(chipsBalance, maxBuyIn);
   const urgent = _secondsLeft <= REBUY_URGENT_SECONDS;
   return (
     <div className={shared.panel} data-testid="rebuy-dialog">
@@ -118,8 +118,6 @@ export function RebuyDialogContent({
   );
 }
 
-export const _RebuyDialogContent = RebuyDialogContent;
-
 /** What a rebuy uses of the table's `GameProvider`. */
 export type RebuyPrompter = Pick<
   GameProvider,
@@ -159,7 +157,7 @@ export async function showRebuyDialog(host: RebuyHost, provider: RebuyPrompter):
   const timeoutMs = provider.rebuyTimeoutMs ?? DEFAULT_REBUY_TIMEOUT_MS;
   provider.clearRebuy();
 
-  const { min, max, bigBlind } = _readRebuyPrompt(prompt);
+  const { min, max, bigBlind } = readRebuyPrompt(prompt);
   const balance = host.session.chipsBalance;
 
   if (balance < min) {
@@ -184,7 +182,7 @@ export async function showRebuyDialog(host: RebuyHost, provider: RebuyPrompter):
         chipsBalance={balance}
         bigBlind={bigBlind}
         initialAmount={min}
-        timeoutSeconds={_countdownSeconds(timeoutMs)}
+        timeoutSeconds={countdownSeconds(timeoutMs)}
         close={close}
       />
     ),

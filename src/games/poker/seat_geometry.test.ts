@@ -1,27 +1,27 @@
 import { describe, expect, it } from "vitest";
 import {
   DEFAULT_FELT_COLOR,
-  _actionTagStyle,
-  _betChipOffset,
-  _computeSeatPoints,
-  _fanGeometry,
-  _feltGradient,
-  _feltLayout,
-  _hexToColor,
-  _layoutMaxSeats,
-  _seatIndex,
-  _seatPointCount,
-  _stadiumEdgePoint,
+  actionTagStyle,
+  betChipOffset,
+  computeSeatPoints,
+  fanGeometry,
+  feltGradient,
+  feltLayout,
+  hexToColor,
+  layoutMaxSeats,
+  seatIndex,
+  seatPointCount,
+  stadiumEdgePoint,
   type Point,
 } from "./seat_geometry";
 
 const DEG = Math.PI / 180;
 
 // The felt of a landscape phone, 844 by 390.
-const felt = _feltLayout(844, 390)!;
+const felt = feltLayout(844, 390)!;
 const { centerX: CX, centerY: CY, feltWidth: FW, feltHeight: FH } = felt;
-const edge = (deg: number) => _stadiumEdgePoint(deg * DEG, CX, CY, FH, FW);
-const seats = (n: number) => _computeSeatPoints(n, CX, CY, FH, FW);
+const edge = (deg: number) => stadiumEdgePoint(deg * DEG, CX, CY, FH, FW);
+const seats = (n: number) => computeSeatPoints(n, CX, CY, FH, FW);
 
 /** How far a point lies outside the felt's outline. */
 function outsideFelt(p: Point): number {
@@ -63,7 +63,7 @@ describe("the felt's measures", () => {
     [500, 1000, 164, 28.8, 32.256, 44],
     [2000, 900, 147.6, 38, 38, 56],
   ])("%d by %d: clamped and floored where they must be", (w, h, top, card, own, dealer) => {
-    const l = _feltLayout(w, h)!;
+    const l = feltLayout(w, h)!;
     expect(l.feltTop).toBeCloseTo(top, 6);
     expect(l.cardWidth).toBeCloseTo(card, 6);
     expect(l.ownCardWidth).toBeCloseTo(own, 6);
@@ -77,11 +77,11 @@ describe("the felt's measures", () => {
     [844, Number.NaN],
     [Infinity, 390],
   ])("a view of %s by %s has none", (w, h) => {
-    expect(_feltLayout(w, h)).toBeUndefined();
+    expect(feltLayout(w, h)).toBeUndefined();
   });
 });
 
-describe("_stadiumEdgePoint", () => {
+describe("stadiumEdgePoint", () => {
   it.each([
     // lying: straight edges top and bottom, 6 outside
     ["top", 270, CX, CY - FH / 2 - 6],
@@ -101,26 +101,26 @@ describe("_stadiumEdgePoint", () => {
     [90, 0, 156],
     [270, 0, -156],
   ])("standing stadium at %d°", (deg, x, y) => {
-    const p = _stadiumEdgePoint(deg * DEG, 0, 0, 300, 100);
+    const p = stadiumEdgePoint(deg * DEG, 0, 0, 300, 100);
     expect(p.x).toBeCloseTo(x, 6);
     expect(p.y).toBeCloseTo(y, 6);
   });
 
   it("a circle (height = width) is a ring 6 outside", () => {
     for (const deg of [10, 45, 120, 200, 300]) {
-      const p = _stadiumEdgePoint(deg * DEG, 5, 5, 100, 100);
+      const p = stadiumEdgePoint(deg * DEG, 5, 5, 100, 100);
       expect(Math.hypot(p.x - 5, p.y - 5)).toBeCloseTo(56, 6);
     }
   });
 
   it("a stadium of no size, or no angle, never gives a non-number", () => {
-    expect(_stadiumEdgePoint(1, 10, 20, 0, 0)).toEqual({ x: 10, y: 26 });
-    const p = _stadiumEdgePoint(Number.NaN, 10, 20, 100, 200);
+    expect(stadiumEdgePoint(1, 10, 20, 0, 0)).toEqual({ x: 10, y: 26 });
+    const p = stadiumEdgePoint(Number.NaN, 10, 20, 100, 200);
     expect(p).toEqual({ x: 10, y: 20 });
   });
 });
 
-describe("_computeSeatPoints", () => {
+describe("computeSeatPoints", () => {
   it.each([0, -1, -7, Number.NaN])("%s seats give no points", (n) => {
     expect(seats(n)).toEqual([]);
   });
@@ -194,8 +194,8 @@ describe("the seat rotation", () => {
     [7, 0, [1, 2, 3, 4, 5, 6, 7], [0, 1, 2, 3, 4, 5, 6]],
     [9, 0, [1, 5, 9], [0, 4, 8]],
   ])("M = %d, own seat %d: seats %j take anchors %j", (m, own, seatNumbers, indexes) => {
-    const count = _seatPointCount(m, own);
-    expect(seatNumbers.map((s) => _seatIndex(s, own, m, count))).toEqual(indexes);
+    const count = seatPointCount(m, own);
+    expect(seatNumbers.map((s) => seatIndex(s, own, m, count))).toEqual(indexes);
   });
 
   it.each([
@@ -210,12 +210,12 @@ describe("the seat rotation", () => {
     [7, 0, 8, 6], // above M: the last
     [7, 0, 99, 6],
   ])("M = %d, own seat %d: seat %d takes anchor %d", (m, own, seat, index) => {
-    expect(_seatIndex(seat, own, m, _seatPointCount(m, own))).toBe(index);
+    expect(seatIndex(seat, own, m, seatPointCount(m, own))).toBe(index);
   });
 
   it("gives 0 when there is no anchor at all, and never NaN", () => {
-    expect(_seatIndex(3, 1, 0, 0)).toBe(0);
-    expect(_seatIndex(Number.NaN, 2, 7, 6)).toBe(Math.min(5, (((0 - 2 - 1) % 7) + 7) % 7));
+    expect(seatIndex(3, 1, 0, 0)).toBe(0);
+    expect(seatIndex(Number.NaN, 2, 7, 6)).toBe(Math.min(5, (((0 - 2 - 1) % 7) + 7) % 7));
   });
 
   it.each([
@@ -228,18 +228,18 @@ describe("the seat rotation", () => {
     [9.7, 9],
     [1000, 20],
   ])("the layout counts maxPlayers %s as %d seats", (max, m) => {
-    expect(_layoutMaxSeats(max)).toBe(m);
+    expect(layoutMaxSeats(max)).toBe(m);
   });
 
   it("a seated player leaves one anchor fewer, at least one", () => {
-    expect(_seatPointCount(7, 3)).toBe(6);
-    expect(_seatPointCount(7, 0)).toBe(7);
-    expect(_seatPointCount(1, 1)).toBe(1);
-    expect(_seatPointCount(2, 1)).toBe(1);
+    expect(seatPointCount(7, 3)).toBe(6);
+    expect(seatPointCount(7, 0)).toBe(7);
+    expect(seatPointCount(1, 1)).toBe(1);
+    expect(seatPointCount(2, 1)).toBe(1);
   });
 });
 
-describe("_betChipOffset", () => {
+describe("betChipOffset", () => {
   it.each([
     // seat above the centre: 40 reach + 8 down
     ["above", 0, -100, 0, 48],
@@ -253,16 +253,16 @@ describe("_betChipOffset", () => {
     // diagonal below-right: the side is met before the box's top (48 / 0.7071 < 56 / 0.7071)
     ["below right", 100, 100, -53.656854, -53.656854],
   ])("a seat %s the centre", (_name, sx, sy, ox, oy) => {
-    const o = _betChipOffset(sx as number, sy as number, 0, 0);
+    const o = betChipOffset(sx as number, sy as number, 0, 0);
     expect(o.x).toBeCloseTo(ox as number, 5);
     expect(o.y).toBeCloseTo(oy as number, 5);
   });
 
   it("a seat less than 1 from the centre has no offset; exactly 1 has one", () => {
-    expect(_betChipOffset(0.5, 0.5, 0, 0)).toEqual({ x: 0, y: 0 });
-    expect(_betChipOffset(CX, CY, CX, CY)).toEqual({ x: 0, y: 0 });
-    expect(_betChipOffset(0, -1, 0, 0)).toEqual({ x: 0, y: 48 });
-    expect(_betChipOffset(Number.NaN, 0, 0, 0)).toEqual({ x: 0, y: 0 });
+    expect(betChipOffset(0.5, 0.5, 0, 0)).toEqual({ x: 0, y: 0 });
+    expect(betChipOffset(CX, CY, CX, CY)).toEqual({ x: 0, y: 0 });
+    expect(betChipOffset(0, -1, 0, 0)).toEqual({ x: 0, y: 48 });
+    expect(betChipOffset(Number.NaN, 0, 0, 0)).toEqual({ x: 0, y: 0 });
   });
 });
 
@@ -282,11 +282,11 @@ describe("felt colour", () => {
     ["#22c55g", DEFAULT_FELT_COLOR],
     ["#" + "1".repeat(15), DEFAULT_FELT_COLOR],
   ])("_hexToColor(%j) is %s", (text, color) => {
-    expect(_hexToColor(text)).toBe(color);
+    expect(hexToColor(text)).toBe(color);
   });
 
-  it("_hexToColor of something that is not text is the default", () => {
-    expect(_hexToColor(undefined as unknown as string)).toBe(DEFAULT_FELT_COLOR);
+  it("hexToColor of something that is not text is the default", () => {
+    expect(hexToColor(undefined as unknown as string)).toBe(DEFAULT_FELT_COLOR);
   });
 
   it.each([
@@ -294,20 +294,20 @@ describe("felt colour", () => {
     ["#00ff00", [0xff009900, 0xff005c00, 0xff002900]],
     ["#808080", [0xff4d4d4d, 0xff2e2e2e, 0xff141414]],
     // Alpha 0 or half is still an opaque felt.
-    ["#abc", _feltGradient("#0ffabc")],
+    ["#abc", feltGradient("#0ffabc")],
     ["#80ff0000", [0xff990000, 0xff5c0000, 0xff290000]],
   ])("_feltGradient(%j) keeps hue and saturation at lightness 0.30, 0.18, 0.08", (text, colors) => {
-    expect(_feltGradient(text)).toEqual(colors);
+    expect(feltGradient(text)).toEqual(colors);
   });
 
   it("a colour without its number sign, or none that parses, gives the same felt as its hex", () => {
-    expect(_feltGradient("22c55e")).toEqual(_feltGradient("#22c55e"));
-    expect(_feltGradient("green")).toEqual(_feltGradient("#22C55E"));
-    expect(_feltGradient("#22c55e").every((c) => c >>> 24 === 0xff)).toBe(true);
+    expect(feltGradient("22c55e")).toEqual(feltGradient("#22c55e"));
+    expect(feltGradient("green")).toEqual(feltGradient("#22C55E"));
+    expect(feltGradient("#22c55e").every((c) => c >>> 24 === 0xff)).toBe(true);
   });
 });
 
-describe("_actionTagStyle", () => {
+describe("actionTagStyle", () => {
   const fold = { label: "fold", translated: true };
   const check = { label: "check", translated: true };
   const call = { label: "call", translated: true };
@@ -332,19 +332,19 @@ describe("_actionTagStyle", () => {
     ["Blinds: SB 10", { label: "BLINDS: SB 10", translated: false }],
     ["", { label: "", translated: false }],
   ])("%j shows %j", (action, want) => {
-    expect(_actionTagStyle(action)).toMatchObject(want);
+    expect(actionTagStyle(action)).toMatchObject(want);
   });
 
   it("carries the colours of each kind", () => {
-    expect(_actionTagStyle("fold")).toMatchObject({
+    expect(actionTagStyle("fold")).toMatchObject({
       background: 0xff5a0a0a,
       rim: 0xffcc3333,
       text: 0xffff6666,
     });
-    expect(_actionTagStyle("check")).toEqual({ ..._actionTagStyle("call"), label: "check" });
-    expect(_actionTagStyle("all in")).toMatchObject({ rim: 0xffffd700, text: 0xffffd700 });
-    expect(_actionTagStyle("raise")).toEqual({ ..._actionTagStyle("bet"), label: "raise" });
-    expect(_actionTagStyle("limp")).toMatchObject({
+    expect(actionTagStyle("check")).toEqual({ ...actionTagStyle("call"), label: "check" });
+    expect(actionTagStyle("all in")).toMatchObject({ rim: 0xffffd700, text: 0xffffd700 });
+    expect(actionTagStyle("raise")).toEqual({ ...actionTagStyle("bet"), label: "raise" });
+    expect(actionTagStyle("limp")).toMatchObject({
       background: 0xff1a1a2e,
       rim: 0xff444466,
       text: 0x99ffffff,
@@ -352,20 +352,20 @@ describe("_actionTagStyle", () => {
   });
 });
 
-describe("_fanGeometry", () => {
+describe("fanGeometry", () => {
   const cards = (n: number, w: number, s: number) => {
-    const f = _fanGeometry(n, w, s);
+    const f = fanGeometry(n, w, s);
     return Array.from({ length: f.count }, (_, i) => [f.dx(i), f.angle(i)]);
   };
 
   it("one card is neither shifted nor turned", () => {
-    const f = _fanGeometry(1, 40, 1);
+    const f = fanGeometry(1, 40, 1);
     expect([f.width, f.height]).toEqual([40, 40 * 1.4 * 1.1]);
     expect(cards(1, 40, 1)).toEqual([[0, 0]]);
   });
 
   it("two cards step 0.92 of a width, turned −0.2 and +0.2", () => {
-    const f = _fanGeometry(2, 40, 1);
+    const f = fanGeometry(2, 40, 1);
     expect(f.step).toBeCloseTo(36.8, 9);
     expect(f.width).toBeCloseTo(76.8, 9);
     const [[dx0, a0], [dx1, a1]] = cards(2, 40, 1) as [number[], number[]];
@@ -374,14 +374,14 @@ describe("_fanGeometry", () => {
   });
 
   it("three or more step 0.62 of a width, by the spread, fanned evenly", () => {
-    const f = _fanGeometry(3, 29.04, 1);
+    const f = fanGeometry(3, 29.04, 1);
     expect(f.step).toBeCloseTo(18.0048, 9);
     expect(cards(3, 29.04, 1).map(([dx, a]) => [dx, a])).toEqual([
       [expect.closeTo(-18.0048, 9), expect.closeTo(-0.2, 9)],
       [0, expect.closeTo(0, 9)],
       [expect.closeTo(18.0048, 9), expect.closeTo(0.2, 9)],
     ]);
-    const omaha = _fanGeometry(4, 38, 1.18);
+    const omaha = fanGeometry(4, 38, 1.18);
     expect(omaha.step).toBeCloseTo(38 * 0.62 * 1.18, 9);
     expect(omaha.width).toBeCloseTo(3 * 38 * 0.62 * 1.18 + 38, 9);
     expect(omaha.angle(1)).toBeCloseTo(0.4 / 3 - 0.2, 9);
@@ -394,7 +394,7 @@ describe("_fanGeometry", () => {
     [2, -10],
     [2, Number.NaN],
   ])("a count of %s or a width of %s gives an empty, finite fan", (n, w) => {
-    const f = _fanGeometry(n, w, 1);
+    const f = fanGeometry(n, w, 1);
     expect(Number.isFinite(f.width) && Number.isFinite(f.height) && Number.isFinite(f.step)).toBe(
       true,
     );

@@ -48,7 +48,7 @@ export interface FeltLayout {
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The felt for a view of `width` by `height`; undefined when either is 0 or less. */
-export function _feltLayout(width: number, height: number): FeltLayout | undefined {
+export function feltLayout(width: number, height: number): FeltLayout | undefined {
   if (!(width > 0 && height > 0) || !Number.isFinite(width) || !Number.isFinite(height))
     return undefined;
   const feltTop = Math.max(0.164 * height, 84);
@@ -87,7 +87,7 @@ export function _feltLayout(width: number, height: number): FeltLayout | undefin
  * clockwise on the screen from the positive x axis) leaves the stadium of
  * `width` by `height`, moved 6 further out along the edge's normal.
  */
-export function _stadiumEdgePoint(
+export function stadiumEdgePoint(
   angle: number,
   cx: number,
   cy: number,
@@ -161,7 +161,7 @@ const ARC_STEPS = 240;
  * the top centre (the dealer) and the bottom (the own seat) free. One seat
  * stands at 198°; a count below 1 gives none.
  */
-export function _computeSeatPoints(
+export function computeSeatPoints(
   count: number,
   cx: number,
   cy: number,
@@ -170,7 +170,7 @@ export function _computeSeatPoints(
 ): Point[] {
   const n = Number.isFinite(count) ? Math.trunc(count) : 0;
   if (n < 1) return [];
-  const edge = (deg: number) => _stadiumEdgePoint(deg * DEG, cx, cy, feltHeight, feltWidth);
+  const edge = (deg: number) => stadiumEdgePoint(deg * DEG, cx, cy, feltHeight, feltWidth);
   if (n === 1) return [edge(198)];
 
   const points: Point[] = [];
@@ -208,7 +208,7 @@ export const DEFAULT_MAX_SEATS = 7;
  * The table's seat count M for the layout: the table's `maxPlayers`, 7 when
  * the table is not known or gives no usable count (0 or less), at most 20.
  */
-export function _layoutMaxSeats(maxPlayers: number | undefined): number {
+export function layoutMaxSeats(maxPlayers: number | undefined): number {
   if (maxPlayers === undefined || !Number.isFinite(maxPlayers)) return DEFAULT_MAX_SEATS;
   const m = Math.trunc(maxPlayers);
   if (m < 1) return DEFAULT_MAX_SEATS;
@@ -216,7 +216,7 @@ export function _layoutMaxSeats(maxPlayers: number | undefined): number {
 }
 
 /** How many anchors the rail holds: one fewer than the seats when the player sits (the bottom is theirs). */
-export function _seatPointCount(maxSeats: number, ownSeat: number): number {
+export function seatPointCount(maxSeats: number, ownSeat: number): number {
   return ownSeat >= 1 ? Math.max(maxSeats - 1, 1) : maxSeats;
 }
 
@@ -226,7 +226,7 @@ export function _seatPointCount(maxSeats: number, ownSeat: number): number {
  * seat before it; without one, seat 1 is anchor 0. Any seat number lands on
  * an anchor: the index is clamped into 0..count − 1.
  */
-export function _seatIndex(seat: number, ownSeat: number, maxSeats: number, count: number): number {
+export function seatIndex(seat: number, ownSeat: number, maxSeats: number, count: number): number {
   const m = Math.max(1, Math.trunc(finite(maxSeats, 1)));
   const s = Math.trunc(finite(seat));
   const own = Math.trunc(finite(ownSeat));
@@ -239,7 +239,7 @@ export function _seatIndex(seat: number, ownSeat: number, maxSeats: number, coun
  * centre, 8 beyond a box 96 wide that reaches 56 above or 40 below the
  * anchor. (0, 0) when the seat is at the centre.
  */
-export function _betChipOffset(seatX: number, seatY: number, cx: number, cy: number): Point {
+export function betChipOffset(seatX: number, seatY: number, cx: number, cy: number): Point {
   const dx = cx - seatX;
   const dy = cy - seatY;
   const len = Math.hypot(dx, dy);
@@ -268,7 +268,7 @@ export const DEFAULT_FELT_COLOR: ArgbColor = 0xff22c55e;
  * that is not wholly hex digits, or longer than a 64-bit number, gives
  * #22C55E.
  */
-export function _hexToColor(text: string): ArgbColor {
+export function hexToColor(text: string): ArgbColor {
   if (typeof text !== "string") return DEFAULT_FELT_COLOR;
   const hex = "FF" + text.replace("#", "");
   if (hex.length > 16 || !/^[0-9a-fA-F]+$/.test(hex)) return DEFAULT_FELT_COLOR;
@@ -336,8 +336,8 @@ function fromHsl(hue: number, saturation: number, lightness: number): ArgbColor 
  * opaque, whatever alpha the colour text carries, so that no felt is ever
  * drawn see-through.
  */
-export function _feltGradient(colorText: string): [ArgbColor, ArgbColor, ArgbColor] {
-  const { hue, saturation } = hueAndSaturation(_hexToColor(colorText));
+export function feltGradient(colorText: string): [ArgbColor, ArgbColor, ArgbColor] {
+  const { hue, saturation } = hueAndSaturation(hexToColor(colorText));
   return [
     fromHsl(hue, saturation, 0.3),
     fromHsl(hue, saturation, 0.18),
@@ -431,7 +431,7 @@ const TAG_OTHER_TEXT: ArgbColor = 0x99ffffff;
  * bet); the first match gives a translated label, so an amount in the text is
  * never shown. Any other text is shown lower-cased then upper-cased, as it is.
  */
-export function _actionTagStyle(action: string): ActionTagStyle {
+export function actionTagStyle(action: string): ActionTagStyle {
   const lower = (typeof action === "string" ? action : "").toLowerCase();
   for (const rule of TAG_RULES) if (rule.test(lower)) return rule.style;
   return {
@@ -450,7 +450,7 @@ export function _actionTagStyle(action: string): ActionTagStyle {
  * card centres, the fan's box, and each card's shift from the box's centre
  * and its turn about its own centre.
  */
-export class _FanGeometry {
+export class FanGeometry {
   constructor(
     readonly count: number,
     readonly cardWidth: number,
@@ -481,10 +481,10 @@ export class _FanGeometry {
 }
 
 /** The fan of `count` cards of width `cardWidth` opened by `spread` (1 normal, 1.18 for the own seat). */
-export function _fanGeometry(count: number, cardWidth: number, spread: number): _FanGeometry {
+export function fanGeometry(count: number, cardWidth: number, spread: number): FanGeometry {
   const n = Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0;
   const w = Number.isFinite(cardWidth) && cardWidth > 0 ? cardWidth : 0;
   const s = Number.isFinite(spread) ? spread : 1;
   const step = w * (n > 2 ? 0.62 : 0.92) * s;
-  return new _FanGeometry(n, w, step);
+  return new FanGeometry(n, w, step);
 }

@@ -2,15 +2,15 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Player, WinnerInfo } from "../../models/game_state";
-import { _computeSeatPoints } from "./seat_geometry";
+import { computeSeatPoints } from "./seat_geometry";
 import {
-  _avatarCenter,
-  _chipStart,
-  _easeInOut,
-  _flyingChip,
-  _labelOpacity,
-  _overlayOpacity,
-  _potPoint,
+  avatarCenter,
+  chipStart,
+  easeInOut,
+  flyingChip,
+  labelOpacity,
+  overlayOpacity,
+  potPoint,
   FLIGHT_MS,
   ShowdownChips,
 } from "./showdown_chips";
@@ -44,13 +44,13 @@ describe("timing", () => {
     [-0.5, 0],
     [1.5, 1],
   ])("eases %f to %f on the curve (0.42, 0) (0.58, 1)", (t, e) => {
-    expect(_easeInOut(t)).toBeCloseTo(e, 6);
+    expect(easeInOut(t)).toBeCloseTo(e, 6);
   });
 
   it("lets chip i leave after i × 68.6 ms and land 1040 ms later, the seventh at about 1451 ms", () => {
     const table = [0, 1, 2, 3, 4, 5, 6].map((i) => [
-      Math.round(_chipStart(i) * FLIGHT_MS * 10) / 10,
-      Math.round((_chipStart(i) + 0.65) * FLIGHT_MS * 10) / 10,
+      Math.round(chipStart(i) * FLIGHT_MS * 10) / 10,
+      Math.round((chipStart(i) + 0.65) * FLIGHT_MS * 10) / 10,
     ]);
     expect(table).toEqual([
       [0, 1040],
@@ -64,8 +64,8 @@ describe("timing", () => {
     // Just before its start a chip is still at the pot, just after its landing it rests.
     const from = { x: 10, y: 20 };
     const to = { x: 110, y: 20 };
-    expect(_flyingChip(6, 0.25, from, to)).toEqual({ x: 10, y: 20, opacity: 0 });
-    const landed = _flyingChip(6, 0.91, from, to);
+    expect(flyingChip(6, 0.25, from, to)).toEqual({ x: 10, y: 20, opacity: 0 });
+    const landed = flyingChip(6, 0.91, from, to);
     close(landed.x, 110);
     close(landed.y, 20);
     expect(landed.opacity).toBe(1);
@@ -79,7 +79,7 @@ describe("timing", () => {
     [0.75, 1],
     [1, 1],
   ])("shows the win label at t = %f with opacity %f", (t, opacity) => {
-    close(_labelOpacity(t), opacity);
+    close(labelOpacity(t), opacity);
   });
 
   it.each([
@@ -91,7 +91,7 @@ describe("timing", () => {
     [1900, 0],
     [2500, 0],
   ])("fades the overlay at %i ms to %f", (ms, opacity) => {
-    close(_overlayOpacity(ms), opacity);
+    close(overlayOpacity(ms), opacity);
   });
 });
 
@@ -115,7 +115,7 @@ describe("the arc", () => {
     ],
   ])("bows by 0.18 of the length at the middle of the way to %o", (to, middle) => {
     // Chip 0 is halfway (e = 0.5) at t = 0.325.
-    const chip = _flyingChip(0, 0.325, from, to);
+    const chip = flyingChip(0, 0.325, from, to);
     close(chip.x, middle.x);
     close(chip.y, middle.y);
     expect(chip.opacity).toBe(1);
@@ -123,11 +123,11 @@ describe("the arc", () => {
 
   it("flies straight without a length and fades in over the first tenth of its way", () => {
     const here = { x: 5, y: 5 };
-    expect(_flyingChip(0, 0.5, here, here)).toEqual({ x: 5, y: 5, opacity: 1 });
+    expect(flyingChip(0, 0.5, here, here)).toEqual({ x: 5, y: 5, opacity: 1 });
     // e = 0.05 halfway through the fade-in: p solves ease(p) = 0.05.
     let p = 0;
-    while (_easeInOut(p) < 0.05) p += 0.0001;
-    expect(_flyingChip(0, p * 0.65, from, { x: 100, y: 0 }).opacity).toBeCloseTo(0.5, 2);
+    while (easeInOut(p) < 0.05) p += 0.0001;
+    expect(flyingChip(0, p * 0.65, from, { x: 100, y: 0 }).opacity).toBeCloseTo(0.5, 2);
   });
 });
 
@@ -135,15 +135,15 @@ describe("geometry", () => {
   const W = 1000;
   const H = 500;
   it("starts at the pot point of the overlay's own proportions", () => {
-    expect(_potPoint(W, H)).toEqual({ x: 500, y: 82 + 162.5 - 74 });
+    expect(potPoint(W, H)).toEqual({ x: 500, y: 82 + 162.5 - 74 });
     // No minimum top of 84 here, unlike the felt.
-    expect(_potPoint(400, 300).y).toBeCloseTo(49.2 + 97.5 - 74, 9);
+    expect(potPoint(400, 300).y).toBeCloseTo(49.2 + 97.5 - 74, 9);
   });
 
   it("lands the player's own win at the bottom centre, whatever its seat says", () => {
     const players = [seated("me", 3)];
     for (const seat of [1, 3, 5]) {
-      expect(_avatarCenter(winner("me", seat, 10), players, "me", 6, W, H)).toEqual({
+      expect(avatarCenter(winner("me", seat, 10), players, "me", 6, W, H)).toEqual({
         x: 500,
         y: 82 + 275 + 17,
       });
@@ -165,9 +165,9 @@ describe("geometry", () => {
     "own seat %i, seat %i, %i seats: of %i points the one at %i, 36 down",
     (own, seat, max, count, index) => {
       const players = own >= 1 ? [seated("me", own), seated("bob", seat)] : [seated("bob", seat)];
-      const points = _computeSeatPoints(count, 500, 82 + 137.5, 275, 800);
+      const points = computeSeatPoints(count, 500, 82 + 137.5, 275, 800);
       const p = points[index]!;
-      expect(_avatarCenter(winner("bob", seat, 10), players, "me", max, W, H)).toEqual({
+      expect(avatarCenter(winner("bob", seat, 10), players, "me", max, W, H)).toEqual({
         x: p.x,
         y: p.y + 36,
       });

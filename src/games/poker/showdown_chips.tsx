@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import type { Player, WinnerInfo } from "../../models/game_state";
-import { _denomColors, _fmtAmt } from "./chip_math";
+import { denomColors, fmtAmt } from "./chip_math";
 import { TopDownChip } from "./chips";
 import {
-  _computeSeatPoints,
-  _layoutMaxSeats,
-  _seatIndex,
-  _seatPointCount,
+  computeSeatPoints,
+  layoutMaxSeats,
+  seatIndex,
+  seatPointCount,
   type Point,
 } from "./seat_geometry";
 import styles from "./showdown_chips.module.css";
@@ -59,7 +59,7 @@ function bezierSlope(a: number, b: number, s: number): number {
  * The standard ease-in-out curve, the cubic Bézier with control points
  * (0.42, 0) and (0.58, 1): the curve's x is solved for `t`, then its y read.
  */
-export function _easeInOut(t: number): number {
+export function easeInOut(t: number): number {
   if (!(t > 0)) return 0;
   if (t >= 1) return 1;
   let s = t;
@@ -85,18 +85,18 @@ export function _easeInOut(t: number): number {
 }
 
 /** The flight's progress at `elapsed` ms since the first frame. */
-export function _flightProgress(elapsed: number): number {
+export function flightProgress(elapsed: number): number {
   return clamp01(elapsed / FLIGHT_MS);
 }
 
 /** The overlay's opacity: 1 through the flight, then down to 0 over the fade. */
-export function _overlayOpacity(elapsed: number): number {
+export function overlayOpacity(elapsed: number): number {
   if (!(elapsed > FLIGHT_MS)) return 1;
   return clamp01(1 - (elapsed - FLIGHT_MS) / FADE_MS);
 }
 
 /** Where in the flight chip `i` leaves the pot. */
-export function _chipStart(i: number): number {
+export function chipStart(i: number): number {
   return (i / CHIPS_PER_WINNER) * STAGGER;
 }
 
@@ -112,9 +112,9 @@ export interface ChipFrame {
  * the straight line, bowed to the right of its direction of flight by 0.18 of
  * its length at the middle, fading in over the first tenth of its way.
  */
-export function _flyingChip(i: number, t: number, start: Point, end: Point): ChipFrame {
-  const p = clamp01((t - _chipStart(i)) / CHIP_FLIGHT);
-  const e = _easeInOut(p);
+export function flyingChip(i: number, t: number, start: Point, end: Point): ChipFrame {
+  const p = clamp01((t - chipStart(i)) / CHIP_FLIGHT);
+  const e = easeInOut(p);
   const dx = end.x - start.x;
   const dy = end.y - start.y;
   const length = Math.hypot(dx, dy);
@@ -130,14 +130,14 @@ export function _flyingChip(i: number, t: number, start: Point, end: Point): Chi
 }
 
 /** The win label's opacity at flight progress `t`: none before 0.6, full from 0.75. */
-export function _labelOpacity(t: number): number {
+export function labelOpacity(t: number): number {
   return clamp01((t - 0.6) / 0.15);
 }
 
 // ---- geometry ---------------------------------------------------------------------
 
 /** Where every chip leaves from, in an overlay of `width` by `height`. */
-export function _potPoint(width: number, height: number): Point {
+export function potPoint(width: number, height: number): Point {
   return { x: width / 2, y: 0.164 * height + (0.65 * height) / 2 - 74 };
 }
 
@@ -147,7 +147,7 @@ export function _potPoint(width: number, height: number): Point {
  * overlay's own outline (0.55 of the height, 0.8 of the width), turned so
  * that the player's own seat is at the bottom, 36 down to the avatar.
  */
-export function _avatarCenter(
+export function avatarCenter(
   winner: Pick<WinnerInfo, "playerId" | "seatPosition">,
   players: readonly Pick<Player, "id" | "seatPosition">[],
   myUserId: string,
@@ -161,15 +161,15 @@ export function _avatarCenter(
   const cy = top + (0.55 * height) / 2;
   const ownSeat = players.find((p) => p.id === myUserId)?.seatPosition ?? 0;
   // A table with no usable seat count is laid out as the felt lays it out.
-  const maxSeats = _layoutMaxSeats(maxPlayers);
-  const points = _computeSeatPoints(
-    _seatPointCount(maxSeats, ownSeat),
+  const maxSeats = layoutMaxSeats(maxPlayers);
+  const points = computeSeatPoints(
+    seatPointCount(maxSeats, ownSeat),
     cx,
     cy,
     0.55 * height,
     0.8 * width,
   );
-  const point = points[_seatIndex(winner.seatPosition, ownSeat, maxSeats, points.length)] ?? {
+  const point = points[seatIndex(winner.seatPosition, ownSeat, maxSeats, points.length)] ?? {
     x: cx,
     y: cy,
   };
@@ -179,10 +179,10 @@ export function _avatarCenter(
 // ---- views ------------------------------------------------------------------------
 
 /** What a winner has won, as the felt writes amounts, in a gold-framed dark pill. */
-export function _WinLabel({ amount }: { amount: number }) {
+export function WinLabel({ amount }: { amount: number }) {
   return (
     <span className={styles.winLabel} data-testid="win-label">
-      {"+" + _fmtAmt(amount)}
+      {"+" + fmtAmt(amount)}
     </span>
   );
 }
@@ -208,15 +208,15 @@ function paintFrame(
   size: { width: number; height: number },
   elapsed: number,
 ): void {
-  const t = _flightProgress(elapsed);
-  root.style.opacity = String(_overlayOpacity(elapsed));
-  const start = _potPoint(size.width, size.height);
-  const labelOpacity = _labelOpacity(t);
+  const t = flightProgress(elapsed);
+  root.style.opacity = String(overlayOpacity(elapsed));
+  const start = potPoint(size.width, size.height);
+  const labelAlpha = labelOpacity(t);
   const layers = root.children;
   props.winners.forEach((winner, k) => {
     const layer = layers[k];
     if (!layer || layer.children.length === 0) return;
-    const end = _avatarCenter(
+    const end = avatarCenter(
       winner,
       props.players,
       props.myUserId,
@@ -227,7 +227,7 @@ function paintFrame(
     for (let i = 0; i < CHIPS_PER_WINNER; i++) {
       const node = layer.children[i] as HTMLElement | undefined;
       if (!node) continue;
-      const chip = _flyingChip(i, t, start, end);
+      const chip = flyingChip(i, t, start, end);
       const shown = chip.opacity > HIDDEN_OPACITY;
       node.style.opacity = shown ? String(chip.opacity) : "0";
       if (shown) {
@@ -236,8 +236,8 @@ function paintFrame(
     }
     const label = layer.children[CHIPS_PER_WINNER] as HTMLElement | undefined;
     if (label) {
-      label.style.opacity = String(labelOpacity);
-      if (labelOpacity > 0) {
+      label.style.opacity = String(labelAlpha);
+      if (labelAlpha > 0) {
         label.style.transform = `translate3d(${end.x + LABEL_DX}px, ${end.y + LABEL_DY}px, 0)`;
       }
     }
@@ -302,7 +302,7 @@ export function ShowdownChips(props: ShowdownChipsProps) {
   return (
     <div ref={rootRef} className={styles.root} data-testid="showdown-chips" aria-hidden="true">
       {props.winners.map((winner, k) => {
-        const colors = _denomColors(winner.amount);
+        const colors = denomColors(winner.amount);
         return (
           <div key={k} className={styles.layer} data-player-id={winner.playerId}>
             {colors.length > 0 && (
@@ -313,7 +313,7 @@ export function ShowdownChips(props: ShowdownChipsProps) {
                   </span>
                 ))}
                 <span className={styles.labelSlot}>
-                  <_WinLabel amount={winner.amount} />
+                  <WinLabel amount={winner.amount} />
                 </span>
               </>
             )}
@@ -325,4 +325,3 @@ export function ShowdownChips(props: ShowdownChipsProps) {
 }
 
 /** The table screen's name for the overlay. */
-export const _ChipAnimation = ShowdownChips;

@@ -9,12 +9,7 @@ import { OverlayHost } from "../../core/overlay/overlay_host";
 import type { JsonMap } from "../../core/payload";
 import { TableInfo } from "../../models/table_info";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
-import {
-  _amountAt,
-  _sliderDivisions,
-  showSitDownDialog,
-  type SitDownHost,
-} from "./sit_down_dialog";
+import { amountAt, sliderDivisions, showSitDownDialog, type SitDownHost } from "./sit_down_dialog";
 
 const english = readFileSync(join(process.cwd(), "public/assets/translations/en.json"), "utf8");
 
@@ -112,15 +107,15 @@ describe("the buy-in slider", () => {
     ["more than a thousand steps", 0, 2_000_000, 1, 1000],
     ["a big blind of 0", 0, 500, 0, 1000],
   ])("has the right steps for %s", (_, min, upper, bigBlind, divisions) => {
-    expect(_sliderDivisions(min, upper, bigBlind)).toBe(divisions);
+    expect(sliderDivisions(min, upper, bigBlind)).toBe(divisions);
   });
 
   it("gives whole amounts, reaching the top exactly", () => {
-    expect([0, 1, 2, 3].map((i) => _amountAt(100, 350, 3, i))).toEqual([100, 183, 266, 350]);
-    expect(_amountAt(0, 2_000_000, 1000, 1000)).toBe(2_000_000);
+    expect([0, 1, 2, 3].map((i) => amountAt(100, 350, 3, i))).toEqual([100, 183, 266, 350]);
+    expect(amountAt(0, 2_000_000, 1000, 1000)).toBe(2_000_000);
     // 0.1 × 3 is a hair short of 0.3 in binary; multiplying first keeps 3
-    expect(_amountAt(0, 3, 10, 10)).toBe(3);
-    expect(_amountAt(0, 30, 10, 1)).toBe(3);
+    expect(amountAt(0, 3, 10, 10)).toBe(3);
+    expect(amountAt(0, 30, 10, 1)).toBe(3);
   });
 });
 

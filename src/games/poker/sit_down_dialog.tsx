@@ -15,7 +15,7 @@ export const MAX_SLIDER_DIVISIONS = 1000;
 // ---- the buy-in slider --------------------------------------------------------------
 
 /** The top of a buy-in slider: the balance, at most the table's maximum. */
-export function _sliderUpper(balance: number, max: number): number {
+export function sliderUpper(balance: number, max: number): number {
   return Math.min(balance, max);
 }
 
@@ -24,7 +24,7 @@ export function _sliderUpper(balance: number, max: number): number {
  * whole number, at least 1 and at most 1000 (250 chips at a big blind of 100
  * give 3). A big blind of 0 or less counts as the finest steps.
  */
-export function _sliderDivisions(min: number, upper: number, bigBlind: number): number {
+export function sliderDivisions(min: number, upper: number, bigBlind: number): number {
   const range = Math.max(0, upper - min);
   const steps = bigBlind > 0 ? Math.round(range / bigBlind) : MAX_SLIDER_DIVISIONS;
   return Math.min(MAX_SLIDER_DIVISIONS, Math.max(1, steps));
@@ -35,13 +35,13 @@ export function _sliderDivisions(min: number, upper: number, bigBlind: number): 
  * range is multiplied before it is divided, so the last step is exactly the
  * top and no step falls a hair short of a whole amount.
  */
-export function _amountAt(min: number, upper: number, divisions: number, i: number): number {
+export function amountAt(min: number, upper: number, divisions: number, i: number): number {
   const range = Math.max(0, upper - min);
   return Math.trunc(min + (i * range) / divisions);
 }
 
 /** The step nearest to `amount`. */
-export function _divisionOf(min: number, upper: number, divisions: number, amount: number): number {
+export function divisionOf(min: number, upper: number, divisions: number, amount: number): number {
   const range = Math.max(0, upper - min);
   if (range === 0) return 0;
   const i = Math.round(((amount - min) * divisions) / range);
@@ -66,8 +66,8 @@ export interface BuyInSliderProps {
  */
 export function BuyInSlider({ min, upper, bigBlind, amount, onChanged, label }: BuyInSliderProps) {
   const [dragging, setDragging] = useState(false);
-  const divisions = _sliderDivisions(min, upper, bigBlind);
-  const index = _divisionOf(min, upper, divisions, amount);
+  const divisions = sliderDivisions(min, upper, bigBlind);
+  const index = divisionOf(min, upper, divisions, amount);
   const fraction = index / divisions;
   const shown = String(amount);
   return (
@@ -88,7 +88,7 @@ export function BuyInSlider({ min, upper, bigBlind, amount, onChanged, label }: 
         value={index}
         onChange={(e) => {
           const i = Number(e.currentTarget.value);
-          if (Number.isInteger(i)) onChanged(_amountAt(min, upper, divisions, i));
+          if (Number.isInteger(i)) onChanged(amountAt(min, upper, divisions, i));
         }}
         onPointerDown={() => setDragging(true)}
         onPointerUp={() => setDragging(false)}
@@ -113,7 +113,7 @@ export interface BuyInLimits {
 }
 
 /** The table's own limits, before the server's buy-in information. */
-export function _tableLimits(info: TableInfo): BuyInLimits {
+export function tableLimits(info: TableInfo): BuyInLimits {
   return {
     min: info.minBuyIn,
     max: info.maxBuyIn,
@@ -129,7 +129,7 @@ export function _tableLimits(info: TableInfo): BuyInLimits {
  * "lock_active" and "left_with" default to off and 0. No reply changes
  * nothing. The big blind is always the table's.
  */
-export function _applyBuyInInfo(limits: BuyInLimits, reply: JsonMap | undefined): BuyInLimits {
+export function applyBuyInInfo(limits: BuyInLimits, reply: JsonMap | undefined): BuyInLimits {
   if (reply === undefined) return limits;
   return {
     min: asInt(reply["min_buy_in"]) ?? limits.min,
@@ -141,7 +141,7 @@ export function _applyBuyInInfo(limits: BuyInLimits, reply: JsonMap | undefined)
 }
 
 /** The red notice when the balance is below the minimum. */
-export function _refusalText(limits: BuyInLimits): string {
+export function refusalText(limits: BuyInLimits): string {
   return limits.lockActive
     ? tr("You must buy back in with the stack you left with") + " (" + limits.min + ")"
     : tr("Not enough chips to sit down") + " (min: " + limits.min + ")";
@@ -160,7 +160,7 @@ export interface BuyInDialogProps {
 export function BuyInDialog({ limits, balance, close }: BuyInDialogProps) {
   useLocale();
   const [amount, setAmount] = useState(limits.min);
-  const upper = _sliderUpper(balance, limits.max);
+  const upper = sliderUpper(balance, limits.max);
   return (
     <div className={styles.panel} data-testid="buy-in-dialog">
       <div className={styles.header}>
@@ -264,10 +264,10 @@ export async function showSitDownDialog(host: SitDownHost, seat: number): Promis
     reply = undefined;
   }
   if (!host.mounted()) return;
-  const limits = _applyBuyInInfo(_tableLimits(info), reply);
+  const limits = applyBuyInInfo(tableLimits(info), reply);
 
   if (balance < limits.min) {
-    host.showSnackbar(_refusalText(limits), { tone: "error" });
+    host.showSnackbar(refusalText(limits), { tone: "error" });
     return;
   }
 

@@ -5,17 +5,17 @@ import { installFakePlatform } from "../../../test/support/platform_fakes";
 import { DealerTip, EmojiFlight, GameState, Player } from "../../models/game_state";
 import { TableInfo } from "../../models/table_info";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
-import { _feltModel, _TableView } from "./poker_felt";
+import { feltModel, TableView } from "./poker_felt";
 import {
-  _EmojiFlight,
-  _flightControl,
-  _flightFrame,
-  _flightOpacity,
-  _flightPoint,
-  _flightScale,
-  _TipAnimation,
-  _tipFrame,
-  _WinningHandBanner,
+  EmojiFlightView,
+  flightControl,
+  flightFrame,
+  flightOpacity,
+  flightPoint,
+  flightScale,
+  TipAnimation,
+  tipFrame,
+  WinningHandBanner,
   easeInOut,
   EMOJI_FLIGHT_MS,
   tablePieces,
@@ -65,20 +65,20 @@ describe("curves and frames", () => {
   it("the flight arcs through a control point 70 above the midpoint, unscaled", () => {
     const from = { x: 100, y: 300 };
     const to = { x: 500, y: 200 };
-    expect(_flightControl(from, to)).toEqual({ x: 300, y: 180 });
-    close(_flightPoint(from, to, 0), from);
-    close(_flightPoint(from, to, 1), to);
+    expect(flightControl(from, to)).toEqual({ x: 300, y: 180 });
+    close(flightPoint(from, to, 0), from);
+    close(flightPoint(from, to, 1), to);
     // The quadratic's middle: a quarter of each end and half the control point.
-    close(_flightPoint(from, to, 0.5), { x: 300, y: 215 });
+    close(flightPoint(from, to, 0.5), { x: 300, y: 215 });
     // Position follows the eased progress.
-    close(_flightFrame(from, to, 0.25), _flightPoint(from, to, 0.129162), 3);
+    close(flightFrame(from, to, 0.25), flightPoint(from, to, 0.129162), 3);
   });
 
   it("a flight without a target, sent 130 up by the felt, rises straight up", () => {
     const from = { x: 200, y: 250 };
     const to = { x: 200, y: 120 };
-    for (const t of [0, 0.3, 0.6, 1]) expect(_flightFrame(from, to, t).x).toBe(200);
-    const end = _flightFrame(from, to, 1);
+    for (const t of [0, 0.3, 0.6, 1]) expect(flightFrame(from, to, t).x).toBe(200);
+    const end = flightFrame(from, to, 1);
     expect([end.y, end.scale, end.opacity]).toEqual([120, expect.closeTo(1.3, 9), 0]);
   });
 
@@ -91,7 +91,7 @@ describe("curves and frames", () => {
     [0.925, 1.15],
     [1, 1.3],
   ])("scale at eased %d is %d", (e, s) => {
-    expect(_flightScale(e)).toBeCloseTo(s, 9);
+    expect(flightScale(e)).toBeCloseTo(s, 9);
   });
 
   it.each([
@@ -106,14 +106,14 @@ describe("curves and frames", () => {
     [0.91, 0.5, 0.3],
     [1, 0, 0],
   ])("at t %d the flight's opacity is %d and the tip's %d", (t, flight, tip) => {
-    expect(_flightOpacity(t)).toBeCloseTo(flight, 9);
-    expect(_tipFrame(t).opacity).toBeCloseTo(tip, 9);
+    expect(flightOpacity(t)).toBeCloseTo(flight, 9);
+    expect(tipFrame(t).opacity).toBeCloseTo(tip, 9);
   });
 
   it("the tip rises 50 over its run", () => {
-    expect(_tipFrame(0).rise).toBe(0);
-    expect(_tipFrame(0.5).rise).toBe(25);
-    expect(_tipFrame(1).rise).toBe(50);
+    expect(tipFrame(0).rise).toBe(0);
+    expect(tipFrame(0.5).rise).toBe(25);
+    expect(tipFrame(1).rise).toBe(50);
   });
 });
 
@@ -123,7 +123,7 @@ describe("the tip", () => {
     [5000, "+5000, Merci !"],
   ])("a tip of %d reads %j", (amount, text) => {
     const { getByTestId } = render(
-      <_TipAnimation tip={new DealerTip("t", amount)} onDone={() => {}} />,
+      <TipAnimation tip={new DealerTip("t", amount)} onDone={() => {}} />,
     );
     expect(getByTestId("tip-animation").textContent).toBe(text);
   });
@@ -131,7 +131,7 @@ describe("the tip", () => {
   it("runs 1400 ms from its first frame, then calls back once", () => {
     const onDone = vi.fn();
     const { getByTestId, rerender } = render(
-      <_TipAnimation tip={new DealerTip("t", 50)} onDone={onDone} />,
+      <TipAnimation tip={new DealerTip("t", 50)} onDone={onDone} />,
     );
     const el = getByTestId("tip-animation");
     expect(el.style.opacity).toBe("0");
@@ -141,7 +141,7 @@ describe("the tip", () => {
     expect(el.style.opacity).toBe("1");
     // A rebuild with a fresh callback neither restarts the run nor calls twice.
     const later = vi.fn();
-    rerender(<_TipAnimation tip={new DealerTip("t", 50)} onDone={later} />);
+    rerender(<TipAnimation tip={new DealerTip("t", 50)} onDone={later} />);
     expect(el.style.transform).toBe("translateY(-25px)");
     frameAt(5000 + TIP_ANIMATION_MS - 1);
     expect(onDone).not.toHaveBeenCalled();
@@ -162,7 +162,7 @@ describe("the emoji flight", () => {
     const from = { x: 100, y: 300 };
     const to = { x: 500, y: 200 };
     const { getByTestId } = render(
-      <_EmojiFlight flight={flight} from={from} to={to} onDone={onDone} />,
+      <EmojiFlightView flight={flight} from={from} to={to} onDone={onDone} />,
     );
     const el = getByTestId("emoji-flight");
     expect(el.dataset.emojiId).toBe("1f600");
@@ -183,14 +183,14 @@ describe("the emoji flight", () => {
   it("follows its ends as they move, and one removed before its end calls nothing", () => {
     const onDone = vi.fn();
     const { getByTestId, rerender, unmount } = render(
-      <_EmojiFlight flight={flight} from={{ x: 0, y: 0 }} to={{ x: 0, y: 0 }} onDone={onDone} />,
+      <EmojiFlightView flight={flight} from={{ x: 0, y: 0 }} to={{ x: 0, y: 0 }} onDone={onDone} />,
     );
     frameAt(0);
     rerender(
-      <_EmojiFlight flight={flight} from={{ x: 0, y: 0 }} to={{ x: 0, y: 0 }} onDone={onDone} />,
+      <EmojiFlightView flight={flight} from={{ x: 0, y: 0 }} to={{ x: 0, y: 0 }} onDone={onDone} />,
     );
     rerender(
-      <_EmojiFlight
+      <EmojiFlightView
         flight={flight}
         from={{ x: 100, y: 100 }}
         to={{ x: 100, y: 100 }}
@@ -267,7 +267,7 @@ describe("on the felt", () => {
     });
     const done: string[] = [];
     const felt = (s: GameState) => (
-      <_TableView
+      <TableView
         state={s}
         handInProgress
         myUserId="me"
@@ -282,7 +282,7 @@ describe("on the felt", () => {
       />
     );
     const { container, rerender } = render(felt(state));
-    const m = _feltModel({ state, myUserId: "me", isSpectator: false, tableInfo }, W, H)!;
+    const m = feltModel({ state, myUserId: "me", isSpectator: false, tableInfo }, W, H)!;
     const placed = (id: string) =>
       container.querySelector<HTMLElement>(`[data-flight-id="${id}"]`)!.style.transform;
 
@@ -301,7 +301,7 @@ describe("on the felt", () => {
 
 describe("the winning-hand banner", () => {
   it("shows its text", () => {
-    const { getByTestId } = render(<_WinningHandBanner text="Flush / Full House" />);
+    const { getByTestId } = render(<WinningHandBanner text="Flush / Full House" />);
     expect(getByTestId("winning-hand-banner").textContent).toBe("Flush / Full House");
   });
 });

@@ -78,7 +78,7 @@ export interface TipFrame {
 }
 
 /** The thanks at linear progress t: rising 50 over the run, in over 15 %, out over the last 30 %. */
-export function _tipFrame(t: number): TipFrame {
+export function tipFrame(t: number): TipFrame {
   const opacity = t < 0.15 ? t / 0.15 : t <= 0.7 ? 1 : 1 - (t - 0.7) / 0.3;
   return { rise: 50 * t, opacity: clamp01(opacity) };
 }
@@ -92,15 +92,15 @@ export interface FlightFrame {
 }
 
 /** The arc's control point: the midpoint of `from` and `to`, 70 up. */
-export function _flightControl(from: Point, to: Point): Point {
+export function flightControl(from: Point, to: Point): Point {
   return { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 - FLIGHT_ARC_LIFT };
 }
 
 /** The point of the quadratic arc from `from` to `to` at curve progress e. */
-export function _flightPoint(from: Point, to: Point, e: number): Point {
+export function flightPoint(from: Point, to: Point, e: number): Point {
   // (1 − e)² from + 2 (1 − e) e control + e² to, written from `from` so that
   // ends that share an x keep it exactly.
-  const c = _flightControl(from, to);
+  const c = flightControl(from, to);
   const b = 2 * (1 - e) * e;
   const d = e * e;
   return {
@@ -110,23 +110,23 @@ export function _flightPoint(from: Point, to: Point, e: number): Point {
 }
 
 /** Grows from 0.3 to 1.2, settles to 1.0, and swells to 1.3 at the end (on the eased progress). */
-export function _flightScale(e: number): number {
+export function flightScale(e: number): number {
   if (e < 0.18) return 0.3 + (0.9 * e) / 0.18;
   if (e < 0.85) return 1.2 - (0.2 * (e - 0.18)) / 0.67;
   return 1.0 + (0.3 * (e - 0.85)) / 0.15;
 }
 
 /** In over the first 10 %, out over the last 18 % (on the linear progress). */
-export function _flightOpacity(t: number): number {
+export function flightOpacity(t: number): number {
   const o = t < 0.1 ? t / 0.1 : t <= 0.82 ? 1 : 1 - (t - 0.82) / 0.18;
   return clamp01(o);
 }
 
 /** The flight at linear progress t: path and size on the eased progress, opacity on t. */
-export function _flightFrame(from: Point, to: Point, t: number): FlightFrame {
+export function flightFrame(from: Point, to: Point, t: number): FlightFrame {
   const e = easeInOut(t);
-  const p = _flightPoint(from, to, e);
-  return { x: p.x, y: p.y, scale: _flightScale(e), opacity: _flightOpacity(t) };
+  const p = flightPoint(from, to, e);
+  return { x: p.x, y: p.y, scale: flightScale(e), opacity: flightOpacity(t) };
 }
 
 function clamp01(v: number): number {
@@ -192,7 +192,7 @@ export function TipAnimation({ tip, onDone }: TipAnimationProps) {
     (t) => {
       const el = ref.current;
       if (!el) return;
-      const f = _tipFrame(t);
+      const f = tipFrame(t);
       el.style.transform = `translateY(${-f.rise}px)`;
       el.style.opacity = String(f.opacity);
     },
@@ -227,7 +227,7 @@ export function EmojiFlightView({ flight, from, to, onDone }: EmojiFlightProps) 
     (t) => {
       const el = ref.current;
       if (!el) return;
-      const f = _flightFrame(from, to, t);
+      const f = flightFrame(from, to, t);
       el.style.transform = `translate3d(${f.x - size / 2}px, ${f.y - size / 2}px, 0) scale(${f.scale})`;
       el.style.opacity = String(f.opacity);
     },
@@ -260,11 +260,6 @@ export function WinningHandBanner({ text }: { text: string }) {
     </div>
   );
 }
-
-/** The felt's names for the three pieces. */
-export const _TipAnimation = TipAnimation;
-export const _EmojiFlight = EmojiFlightView;
-export const _WinningHandBanner = WinningHandBanner;
 
 /** The pieces the felt places: give this as the table screen's `feltPieces`. */
 export const tablePieces: TableViewPieces = {

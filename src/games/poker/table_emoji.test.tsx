@@ -2,7 +2,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  _readCatalogue,
+  readCatalogue,
   animatedEmojiById,
   emojiGlyphById,
   FALLBACK_GLYPH,
@@ -38,7 +38,7 @@ describe("emoji id to glyph", () => {
 
 describe("the catalogue", () => {
   it("keeps readable ids under known motions; a later entry for an id wins", () => {
-    const byId = _readCatalogue({
+    const byId = readCatalogue({
       bounce: "  1f600   zz 263a_fe0f d800 1f44b ",
       sparkle: "2b50",
       beat: 42,

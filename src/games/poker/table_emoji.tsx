@@ -83,7 +83,7 @@ const HEX = /^[0-9a-fA-F]+$/;
  * not hexadecimal or not a code point that can stand in a text (a lone
  * surrogate would draw as a broken box, so it counts as unreadable too).
  */
-export function _glyphFromCodePoints(id: string): string | undefined {
+export function glyphFromCodePoints(id: string): string | undefined {
   const points: number[] = [];
   for (const piece of id.split("_")) {
     if (!HEX.test(piece)) return undefined;
@@ -103,7 +103,7 @@ function isMotion(name: string): name is EmojiMotion {
  * unknown motion, an id that cannot be read and anything that is not a text
  * are skipped; an id listed twice takes its later entry.
  */
-export function _readCatalogue(
+export function readCatalogue(
   source: Readonly<Record<string, unknown>>,
 ): Map<string, AnimatedEmoji> {
   const byId = new Map<string, AnimatedEmoji>();
@@ -111,7 +111,7 @@ export function _readCatalogue(
     if (!isMotion(motion) || typeof ids !== "string") continue;
     for (const id of ids.split(/\s+/)) {
       if (id === "") continue;
-      const text = _glyphFromCodePoints(id);
+      const text = glyphFromCodePoints(id);
       if (text === undefined) continue;
       byId.set(id, { id, text, motion });
     }
@@ -123,13 +123,13 @@ let _byId: Map<string, AnimatedEmoji> | undefined;
 
 /** The catalogued emoji with that id, or undefined. The lookup is built on first use. */
 export function animatedEmojiById(id: string): AnimatedEmoji | undefined {
-  _byId ??= _readCatalogue(CATALOGUE);
+  _byId ??= readCatalogue(CATALOGUE);
   return _byId.get(id);
 }
 
 /** The text of an emoji id: the catalogue's, else its code points, else "⭐". */
 export function emojiGlyphById(id: string): string {
-  return animatedEmojiById(id)?.text ?? _glyphFromCodePoints(id) ?? FALLBACK_GLYPH;
+  return animatedEmojiById(id)?.text ?? glyphFromCodePoints(id) ?? FALLBACK_GLYPH;
 }
 
 function sideOf(size: number): number {
@@ -176,8 +176,6 @@ export function PulsingGlyph({
 }) {
   return <Glyph text={glyph} size={sideOf(size)} motion="pulse" emojiId={emojiId} />;
 }
-
-export const _PulsingGlyph = PulsingGlyph;
 
 /** One emoji in a square of `size`: its own motion when catalogued, else its glyph pulsing. */
 export const TableEmojiView = memo(function TableEmojiView({

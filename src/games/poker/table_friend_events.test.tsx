@@ -23,7 +23,7 @@ import type { TableSessionManager } from "./table_session_manager";
 import { CoachMarks } from "../../services/coach_marks";
 import type { SocketHandler, SocketService } from "../../services/socket_service";
 import { InAppNotification } from "../../widgets/in_app_notification";
-import { _resetHintsForTests } from "./table_hints";
+import { resetForTests } from "./table_hints";
 import {
   FRIEND_EVENTS,
   friendEventHandlers,
@@ -46,8 +46,8 @@ beforeEach(async () => {
   device = installFakePlatform();
   const locale = await LocaleProvider.create({ source: async () => english });
   await locale.setLocale("en");
-  CoachMarks._resetForTests();
-  _resetHintsForTests();
+  CoachMarks.resetForTests();
+  resetForTests();
 });
 
 afterEach(() => {
@@ -390,7 +390,7 @@ describe("the table page", () => {
       });
       await advance(10_000);
       vi.useRealTimers();
-      CoachMarks._resetForTests();
+      CoachMarks.resetForTests();
       await CoachMarks.load();
       expect(CoachMarks.hasSeen("coach_multi_table_intro")).toBe(true);
       expect(CoachMarks.hasSeen("coach_friends_intro")).toBe(true);

@@ -7,7 +7,7 @@ import { installFakePlatform } from "../../../test/support/platform_fakes";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import { CoachMarks } from "../../services/coach_marks";
 import {
-  _resetHintsForTests,
+  resetForTests,
   CoachTip,
   dismissEmojiHint,
   dismissFriendsHint,
@@ -31,8 +31,8 @@ beforeEach(async () => {
   installFakePlatform();
   const locale = await LocaleProvider.create({ source: async () => english });
   await locale.setLocale("en");
-  CoachMarks._resetForTests();
-  _resetHintsForTests();
+  CoachMarks.resetForTests();
+  resetForTests();
   shown = true;
   overlay = new HintOverlay();
   hintScreen = { mounted: () => shown, overlay };

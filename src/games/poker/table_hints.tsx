@@ -282,7 +282,7 @@ export function dismissEmojiHint(): void {
 }
 
 /** Forgets both banners and their callback, without running it. */
-export function _resetHintsForTests(): void {
+export function resetForTests(): void {
   clearTimeout(_friendsHintTimer);
   clearTimeout(_emojiHintTimer);
   _friendsHintTimer = undefined;

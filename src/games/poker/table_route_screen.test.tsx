@@ -107,7 +107,7 @@ beforeEach(async () => {
   installFakePlatform();
   currentLocaleProvider()?.dispose();
   await LocaleProvider.create({ source: async () => "{}" });
-  OrientationService._resetForTests(new FakeOrientationLock());
+  OrientationService.resetForTests(new FakeOrientationLock());
   seen.tableScreens.length = 0;
   seen.loadingFrames = 0;
   TablePasswordCache.clear();

@@ -20,7 +20,7 @@ import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_pr
 import type { TableSessionManager } from "./table_session_manager";
 import type { SocketHandler, SocketService } from "../../services/socket_service";
 import { lobbyRefreshHook } from "../../screens/lobby/lobby_refresh_hook";
-import { _forceLeaveMessage, _translateError, TableScreen } from "./table_screen";
+import { forceLeaveMessage, translateError, TableScreen } from "./table_screen";
 
 const english = readFileSync(join(process.cwd(), "public/assets/translations/en.json"), "utf8");
 const arabic = readFileSync(join(process.cwd(), "public/assets/translations/ar.json"), "utf8");
@@ -426,13 +426,13 @@ describe("texts", () => {
     ["Minimum raise is 40 chips", "Minimum raise is 40 chips"],
     ["Not enough chips to enter", en["not_enough_chips_to_enter"]],
   ])("error %j shows %j", (text, shown) => {
-    expect(_translateError(text)).toBe(shown);
+    expect(translateError(text)).toBe(shown);
   });
 
   it("translates the minimum pattern through its own key", async () => {
     await currentLocaleProvider()!.setLocale("ar");
     const ar = JSON.parse(arabic) as Record<string, string>;
-    expect(_translateError("Minimum bet is 25")).toBe(
+    expect(translateError("Minimum bet is 25")).toBe(
       ar["minimum_bet_is_{amount}"]!.replace("{amount}", "25"),
     );
   });
@@ -445,6 +445,6 @@ describe("texts", () => {
     ["", ""],
     ["kicked", "kicked"],
   ])("forced leave %j", (reason, text) => {
-    expect(_forceLeaveMessage(reason)).toBe(text);
+    expect(forceLeaveMessage(reason)).toBe(text);
   });
 });

@@ -28,9 +28,9 @@ import type { SocketService } from "../../services/socket_service";
 import { TablePasswordCache } from "../../services/table_password_cache";
 import { shareTableLink, tableLink } from "../../services/share_links";
 import { ActionButtons, PreActionButtons } from "./action_buttons";
-import { _isActiveInHand, bettingInputsFor } from "./betting_rules";
+import { isActiveInHand, bettingInputsFor } from "./betting_rules";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
-import { _TableView, type TableViewPieces } from "./poker_felt";
+import { TableView, type TableViewPieces } from "./poker_felt";
 import { showRebuyDialog, type RebuyHost } from "./rebuy_dialog";
 import { showSitDownDialog, type ShowDialog } from "./sit_down_dialog";
 import { lobbyRefreshHook } from "../../screens/lobby/lobby_refresh_hook";
@@ -50,19 +50,19 @@ const JOIN_REJECTIONS = new Set([
 ]);
 
 /** The server's refusals of an entry: the page leaves the table after showing them. */
-export function _isJoinRejection(text: string): boolean {
+export function isJoinRejection(text: string): boolean {
   return JOIN_REJECTIONS.has(text);
 }
 
 /** A server error text in the current language; "Minimum raise is 40" keeps its number. */
-export function _translateError(text: string): string {
+export function translateError(text: string): string {
   const m = /^Minimum (raise|bet) is (\d+)$/.exec(text);
   if (m) return tr(`Minimum ${m[1]} is {amount}`).replace("{amount}", m[2]!);
   return tr(text);
 }
 
 /** The sentence of a forced leave (still to be translated). */
-export function _forceLeaveMessage(reason: string | undefined): string {
+export function forceLeaveMessage(reason: string | undefined): string {
   switch (reason) {
     case "idle_timeout":
       return "You were removed for not taking action for 2 turns.";
@@ -290,12 +290,12 @@ class _TableScreenState {
     const error = provider.errorMessage;
     if (error !== undefined && this.mountedFlag) {
       if (error !== "Not your turn") {
-        this.d.overlay.showSnackbar(_translateError(error), { tone: "error" });
+        this.d.overlay.showSnackbar(translateError(error), { tone: "error" });
       }
       provider.clearError();
       // An "error" without a table reaches every open table: only the one
       // whose join still waits for the server was refused.
-      if (_isJoinRejection(error) && provider.joinPending && !this.leaving) {
+      if (isJoinRejection(error) && provider.joinPending && !this.leaving) {
         this.leaving = true;
         void this.leaveAndExit();
       }
@@ -346,7 +346,7 @@ class _TableScreenState {
     }
     overlay.showSnackbar(
       <span className={styles.warningNotice}>
-        {tr(_forceLeaveMessage(provider.forceLeaveReason))}
+        {tr(forceLeaveMessage(provider.forceLeaveReason))}
       </span>,
       { tone: "info", durationMs: FORCE_LEAVE_NOTICE_MS },
     );
@@ -544,7 +544,7 @@ function TableScreenPage(props: TableScreenProps) {
           onAllIn={() => provider.allIn()}
         />
       );
-    } else if (provider.handInProgress && _isActiveInHand(table, userId)) {
+    } else if (provider.handInProgress && isActiveInHand(table, userId)) {
       bar = (
         <PreActionButtons
           selected={table.preAction}
@@ -561,7 +561,7 @@ function TableScreenPage(props: TableScreenProps) {
   return (
     <div className={styles.page} data-testid="table-screen">
       <div className={styles.felt}>
-        <_TableView
+        <TableView
           state={table}
           handInProgress={provider.handInProgress}
           myUserId={userId}

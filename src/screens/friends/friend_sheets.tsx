@@ -135,7 +135,7 @@ const ITEM_ICONS: Readonly<Record<FriendActionKey, IconName>> = {
 };
 
 /** What the sheet offers: the send-emoji item first when there is one, then what the relation allows. */
-export function _friendActionKeys(relation: FriendRelation, withEmoji: boolean): FriendActionKey[] {
+export function friendActionKeys(relation: FriendRelation, withEmoji: boolean): FriendActionKey[] {
   return [...(withEmoji ? (["send_emoji"] as const) : []), ...ITEMS_BY_RELATION[relation]];
 }
 
@@ -226,7 +226,7 @@ export function FriendActionsBody(props: FriendActionsBodyProps) {
     }
   };
 
-  const keys = _friendActionKeys(friends.relationTo(userId), onSendEmoji !== undefined);
+  const keys = friendActionKeys(friends.relationTo(userId), onSendEmoji !== undefined);
 
   return (
     <div className={styles.sheet} data-testid="friend-actions">
@@ -310,7 +310,7 @@ export interface InviteFriendsBodyProps {
 }
 
 /** Online friends first; each group keeps the server's order. A copy: the state's list stays as it is. */
-export function _inviteOrder(friends: readonly Friend[]): Friend[] {
+export function inviteOrder(friends: readonly Friend[]): Friend[] {
   return [...friends].sort((a, b) => Number(b.online) - Number(a.online));
 }
 
@@ -369,7 +369,7 @@ export function InviteFriendsBody({
   } else {
     body = (
       <ul className={styles.friendList}>
-        {_inviteOrder(friends.friends).map((friend) => (
+        {inviteOrder(friends.friends).map((friend) => (
           <li key={friend.userId}>
             <button
               type="button"

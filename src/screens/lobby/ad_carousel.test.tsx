@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdInfo } from "../../models/ad_info";
 import { FakeExternalLinks, setExternalLinks } from "../../platform/external_links";
-import { AdCarousel, _adImageUrl, _adLinkOpenable } from "./ad_carousel";
+import { AdCarousel, adImageUrl, adLinkOpenable } from "./ad_carousel";
 
 const ROOT = "http://127.0.0.1:8787";
 
-describe("_adImageUrl", () => {
+describe("adImageUrl", () => {
   it.each([
     ["/ads/a.png", ROOT, `${ROOT}/ads/a.png`],
     ["/ads/a.png", "https://play.example.com/app", "https://play.example.com/app/ads/a.png"],
@@ -27,11 +27,11 @@ describe("_adImageUrl", () => {
     ["javascript:alert(1)", ROOT, undefined],
     ["data:image/png;base64,AAAA", ROOT, undefined],
   ])("%j under %s loads from %j", (image, root, expected) => {
-    expect(_adImageUrl(image, root)).toBe(expected);
+    expect(adImageUrl(image, root)).toBe(expected);
   });
 });
 
-describe("_adLinkOpenable", () => {
+describe("adLinkOpenable", () => {
   it.each([
     ["https://example.com/promo", true],
     ["HTTPS://example.com/promo", true],
@@ -44,7 +44,7 @@ describe("_adLinkOpenable", () => {
     ["", false],
     [undefined, false],
   ])("%j opens: %s", (link, openable) => {
-    expect(_adLinkOpenable(link)).toBe(openable);
+    expect(adLinkOpenable(link)).toBe(openable);
   });
 });
 

@@ -21,7 +21,7 @@ import styles from "./ad_carousel.module.css";
  * must stay on the site root's host (so no value of the server can point it
  * elsewhere); any other value must be a whole https address.
  */
-export function _adImageUrl(
+export function adImageUrl(
   imageUrl: string,
   baseUrl: string = AppConfig.baseUrl,
 ): string | undefined {
@@ -39,7 +39,7 @@ export function _adImageUrl(
 }
 
 /** Whether a banner's link may leave the app: a whole https address. */
-export function _adLinkOpenable(link: string | undefined): link is string {
+export function adLinkOpenable(link: string | undefined): link is string {
   if (link === undefined || link === "") return false;
   try {
     return new URL(link).protocol === "https:";
@@ -50,7 +50,7 @@ export function _adLinkOpenable(link: string | undefined): link is string {
 
 /** Opens a banner's link in another application; anything else, and every failure, does nothing. */
 async function _open(link: string): Promise<void> {
-  if (!_adLinkOpenable(link)) return;
+  if (!adLinkOpenable(link)) return;
   try {
     await externalLinks().open(link);
   } catch {
@@ -72,8 +72,8 @@ function BrokenImage() {
 }
 
 /** One banner: its picture stretched to the slide; tappable only when it has a link. */
-function AdSlide({ ad, onOpen }: { ad: AdInfo; onOpen: (link: string) => void }) {
-  const src = _adImageUrl(ad.imageUrl);
+export function AdSlide({ ad, onOpen }: { ad: AdInfo; onOpen: (link: string) => void }) {
+  const src = adImageUrl(ad.imageUrl);
   const [broken, setBroken] = useState(false);
   const picture =
     src === undefined || broken ? (
@@ -108,7 +108,6 @@ function AdSlide({ ad, onOpen }: { ad: AdInfo; onOpen: (link: string) => void })
 }
 
 /** The same view under the lobby's own name. */
-export const _AdSlide = AdSlide;
 
 // ---- the carousel -----------------------------------------------------------------------
 
@@ -262,7 +261,7 @@ export function AdCarousel({
       >
         <div className={`${styles.track} ${drag !== 0 ? styles.dragging : ""}`}>
           {ads.map((ad, i) => (
-            <_AdSlide key={i} ad={ad} onOpen={(link) => void _open(link)} />
+            <AdSlide key={i} ad={ad} onOpen={(link) => void _open(link)} />
           ))}
         </div>
       </div>

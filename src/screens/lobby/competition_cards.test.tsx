@@ -8,11 +8,11 @@ import { installFakePlatform } from "../../../test/support/platform_fakes";
 import { CompetitionTableMeta } from "../../models/competition_models";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import {
-  _CompetitionPrizeBox,
-  _CompetitionsBanner,
-  _CompetitionTableCard,
-  _FreeTableCard,
-  _medal,
+  CompetitionPrizeBox,
+  CompetitionsBanner,
+  CompetitionTableCard,
+  FreeTableCard,
+  medal,
 } from "./competition_cards";
 
 const translations = (lang: string) =>
@@ -54,7 +54,7 @@ function show(card: ReactElement) {
   };
 }
 
-describe("_CompetitionTableCard", () => {
+describe("CompetitionTableCard", () => {
   it.each([
     {
       state: "opening in a minute while disabled",
@@ -94,7 +94,7 @@ describe("_CompetitionTableCard", () => {
     const onTap = vi.fn();
     const onScheduleExpired = vi.fn();
     const c = show(
-      <_CompetitionTableCard
+      <CompetitionTableCard
         table={comp(json)}
         onTap={onTap}
         onScheduleExpired={onScheduleExpired}
@@ -123,11 +123,7 @@ describe("_CompetitionTableCard", () => {
       is_private: true,
     });
     const c = show(
-      <_CompetitionTableCard
-        table={table}
-        onTap={() => {}}
-        onScheduleExpired={onScheduleExpired}
-      />,
+      <CompetitionTableCard table={table} onTap={() => {}} onScheduleExpired={onScheduleExpired} />,
     );
     expect(c.card.textContent).toMatch(/^Friday CupCompetitionTarneeb 41Full/);
     expect(within(c.card).getByTestId("private-lock")).toBeTruthy();
@@ -144,7 +140,7 @@ describe("_CompetitionTableCard", () => {
 
   it("shows an empty game as an empty pill, and no prize box without prizes", () => {
     const c = show(
-      <_CompetitionTableCard
+      <CompetitionTableCard
         table={comp({ game: "" })}
         onTap={() => {}}
         onScheduleExpired={() => {}}
@@ -156,7 +152,7 @@ describe("_CompetitionTableCard", () => {
 
   it("draws its border gold at rest and in the table's colour while live", () => {
     const resting = show(
-      <_CompetitionTableCard
+      <CompetitionTableCard
         table={comp({ color: "#7c3aed" })}
         onTap={() => {}}
         onScheduleExpired={() => {}}
@@ -165,7 +161,7 @@ describe("_CompetitionTableCard", () => {
     expect(resting.card.style.borderColor).toMatch(/255, 215, 0, 0\.27/);
     cleanup();
     const live = show(
-      <_CompetitionTableCard
+      <CompetitionTableCard
         table={comp({ color: "#7c3aed", status: "playing" })}
         onTap={() => {}}
         onScheduleExpired={() => {}}
@@ -175,7 +171,7 @@ describe("_CompetitionTableCard", () => {
   });
 });
 
-describe("_CompetitionPrizeBox", () => {
+describe("CompetitionPrizeBox", () => {
   it("lists the prizes by place with medals and ordinals, leaving the record's order alone", () => {
     const table = comp({
       prizes: [
@@ -186,7 +182,7 @@ describe("_CompetitionPrizeBox", () => {
         { rank: 4, chips: 50 },
       ],
     });
-    render(<_CompetitionPrizeBox prizes={table.prizes} />);
+    render(<CompetitionPrizeBox prizes={table.prizes} />);
     const box = screen.getByTestId("competition-prizes");
     expect(box.textContent).toMatch(/^Prizes/);
     expect(
@@ -212,15 +208,15 @@ describe("_CompetitionPrizeBox", () => {
     [21, "21th", "🏅"],
     [22, "22th", "🏅"],
     [0, "0th", "🏅"],
-  ])("place %i reads %s with %s", (rank, ordinal, medal) => {
-    expect(_CompetitionPrizeBox._ordinal(rank)).toBe(ordinal);
-    expect(_medal(rank)).toBe(medal);
+  ])("place %i reads %s with %s", (rank, ordinal, glyph) => {
+    expect(CompetitionPrizeBox._ordinal(rank)).toBe(ordinal);
+    expect(medal(rank)).toBe(glyph);
   });
 
   it("looks the ordinal text up as its own key", async () => {
     currentLocaleProvider()?.dispose();
     await LocaleProvider.create({ source: async () => translations("ar") });
-    expect([1, 10, 21].map((r) => _CompetitionPrizeBox._ordinal(r))).toEqual([
+    expect([1, 10, 21].map((r) => CompetitionPrizeBox._ordinal(r))).toEqual([
       "الأول",
       "العاشر",
       "21th",
@@ -228,11 +224,11 @@ describe("_CompetitionPrizeBox", () => {
   });
 });
 
-describe("_FreeTableCard", () => {
+describe("FreeTableCard", () => {
   it("stays green and open to a tap when full, whatever the record's colour", () => {
     const onTap = vi.fn();
     const table = comp({ color: "#7c3aed", player_count: 4, is_enabled: false });
-    const f = show(<_FreeTableCard table={table} onTap={onTap} />);
+    const f = show(<FreeTableCard table={table} onTap={onTap} />);
     expect(f.card.textContent).toMatch(/^Friday CupFreeTarneeb 41Full/);
     expect(f.dot().style.background).toMatch(/34, 197, 94/);
     expect(f.card.style.borderColor).toMatch(/34, 197, 94, 0\.27/);
@@ -245,17 +241,17 @@ describe("_FreeTableCard", () => {
     cleanup();
 
     const live = show(
-      <_FreeTableCard table={comp({ color: "#7c3aed", status: "playing" })} onTap={onTap} />,
+      <FreeTableCard table={comp({ color: "#7c3aed", status: "playing" })} onTap={onTap} />,
     );
     expect(live.card.style.borderColor).toMatch(/124, 58, 237, 0\.70/);
     expect(live.dot().style.background).toMatch(/34, 197, 94/);
   });
 });
 
-describe("_CompetitionsBanner", () => {
+describe("CompetitionsBanner", () => {
   it("explains the competitions on a tap anywhere on it", () => {
     const onTap = vi.fn();
-    render(<_CompetitionsBanner onTap={onTap} />);
+    render(<CompetitionsBanner onTap={onTap} />);
     const banner = screen.getByTestId("competitions-banner");
     expect(banner.textContent).toBe(
       "CompetitionsPlay scheduled tables for free and win real chips.How it works",

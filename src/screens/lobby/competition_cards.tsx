@@ -2,21 +2,21 @@ import type { CSSProperties, ReactNode } from "react";
 import { tr } from "../../core/translation";
 import type { CompetitionPrize, CompetitionTableMeta } from "../../models/competition_models";
 import { PathIcon } from "../../widgets/path_icon";
-import { _ScheduleCountdown } from "./competition_schedule";
+import { ScheduleCountdown } from "./competition_schedule";
 import {
   GREEN,
   LobbyIcon,
-  _ActionButton,
-  _CardFrame,
-  _CardHeader,
-  _FillBar,
-  _PlayersTile,
-  _StatTile,
-  _StatusBadge,
-  _VariantBadge,
-  _cardFacts,
-  _cssColor,
-  _withAlpha,
+  ActionButton,
+  CardFrame,
+  CardHeader,
+  FillBar,
+  PlayersTile,
+  StatTile,
+  StatusBadge,
+  VariantBadge,
+  cardFacts,
+  cssColor,
+  withAlpha,
   type ArgbColor,
 } from "./lobby_cards";
 import styles from "./competition_cards.module.css";
@@ -52,7 +52,7 @@ function Chevron({ className }: { className?: string }) {
 // ---- prizes -----------------------------------------------------------------------------------
 
 /** The medal of a place: gold, silver and bronze for the first three, a plain medal after. */
-export function _medal(rank: number): string {
+export function medal(rank: number): string {
   switch (rank) {
     case 1:
       return "🥇";
@@ -77,7 +77,7 @@ function _ordinal(rank: number): string {
 }
 
 /** A competition's prizes by place, from the first: medal, place and chips, wrapping onto new lines. */
-export function _CompetitionPrizeBox({ prizes }: { prizes: readonly CompetitionPrize[] }) {
+export function CompetitionPrizeBox({ prizes }: { prizes: readonly CompetitionPrize[] }) {
   // A sorted copy: the record's own list keeps the server's order.
   const sorted = [...prizes].sort((a, b) => a.rank - b.rank);
   const syp = tr("SYP");
@@ -95,15 +95,15 @@ export function _CompetitionPrizeBox({ prizes }: { prizes: readonly CompetitionP
             data-testid="prize-chip"
             data-rank={prize.rank}
           >
-            <span className={styles.medal}>{_medal(prize.rank)}</span>
-            <span>{`${_CompetitionPrizeBox._ordinal(prize.rank)} · ${prize.chips} ${syp}`}</span>
+            <span className={styles.medal}>{medal(prize.rank)}</span>
+            <span>{`${CompetitionPrizeBox._ordinal(prize.rank)} · ${prize.chips} ${syp}`}</span>
           </span>
         ))}
       </div>
     </div>
   );
 }
-_CompetitionPrizeBox._ordinal = _ordinal;
+CompetitionPrizeBox._ordinal = _ordinal;
 
 // ---- the cards --------------------------------------------------------------------------------
 
@@ -121,9 +121,9 @@ function Pill({
       className={styles.pill}
       style={
         {
-          "--pill": _cssColor(color),
-          "--pill-fill": _cssColor(_withAlpha(color, 0x24)),
-          "--pill-rim": _cssColor(_withAlpha(color, 0x70)),
+          "--pill": cssColor(color),
+          "--pill-fill": cssColor(withAlpha(color, 0x24)),
+          "--pill-rim": cssColor(withAlpha(color, 0x70)),
         } as CSSProperties
       }
     >
@@ -148,20 +148,20 @@ function _CompetitionCardTop({
   pill,
 }: {
   table: CompetitionTableMeta;
-  facts: ReturnType<typeof _cardFacts>;
+  facts: ReturnType<typeof cardFacts>;
   dotColor: number;
   pill: ReactNode;
 }) {
   return (
     <>
-      <_CardHeader table={table} dotColor={dotColor}>
+      <CardHeader table={table} dotColor={dotColor}>
         {pill}
-        <_VariantBadge variant={table.game} />
-        <_StatusBadge live={facts.live} full={facts.full} />
-      </_CardHeader>
+        <VariantBadge variant={table.game} />
+        <StatusBadge live={facts.live} full={facts.full} />
+      </CardHeader>
       <div className={styles.stats}>
-        <_StatTile icon="timer" label="Timer" value={`${table.turnSeconds}s`} />
-        <_PlayersTile table={table} facts={facts} />
+        <StatTile icon="timer" label="Timer" value={`${table.turnSeconds}s`} />
+        <PlayersTile table={table} facts={facts} />
       </div>
     </>
   );
@@ -173,12 +173,12 @@ function _CompetitionCardTop({
  * is locked; then it counts down to its closing, if it has one, in green. A
  * competition that is neither enabled nor upcoming takes no tap at all.
  */
-export function _CompetitionTableCard({
+export function CompetitionTableCard({
   table,
   onTap,
   onScheduleExpired,
 }: CompetitionTableCardProps) {
-  const facts = _cardFacts(table);
+  const facts = cardFacts(table);
   // Judged when the lobby draws the list; only the countdown ticks in between.
   const upcoming = table.isUpcoming;
   const target = upcoming ? table.enableAt : table.endAt;
@@ -190,11 +190,11 @@ export function _CompetitionTableCard({
       ? { enabled: true, tone: "gold" as const, icon: "entry" as const, label: "Join" }
       : { enabled: false, tone: "gold" as const, icon: "lock" as const, label: "Closed" };
   return (
-    <_CardFrame
+    <CardFrame
       kind="competition"
       table={table}
       facts={facts}
-      restingBorder={_cssColor(_withAlpha(GOLD, 70))}
+      restingBorder={cssColor(withAlpha(GOLD, 70))}
       onTap={tappable ? onTap : undefined}
       className={`${styles.card} ${styles.goldEdge}`}
       data={{
@@ -213,7 +213,7 @@ export function _CompetitionTableCard({
           </Pill>
         }
       />
-      {table.prizes.length > 0 && <_CompetitionPrizeBox prizes={table.prizes} />}
+      {table.prizes.length > 0 && <CompetitionPrizeBox prizes={table.prizes} />}
       {target !== undefined && (
         <div
           className={styles.schedule}
@@ -221,31 +221,31 @@ export function _CompetitionTableCard({
           data-opening={String(upcoming)}
           style={
             {
-              "--schedule": _cssColor(scheduleColor),
-              "--schedule-fill": _cssColor(_withAlpha(scheduleColor, 0x1f)),
-              "--schedule-rim": _cssColor(_withAlpha(scheduleColor, 0x66)),
+              "--schedule": cssColor(scheduleColor),
+              "--schedule-fill": cssColor(withAlpha(scheduleColor, 0x1f)),
+              "--schedule-rim": cssColor(withAlpha(scheduleColor, 0x66)),
             } as CSSProperties
           }
         >
           <Clock className={styles.scheduleIcon} />
-          <_ScheduleCountdown
+          <ScheduleCountdown
             target={target}
             opening={upcoming}
             className={styles.countdown}
-            style={{ color: _cssColor(scheduleColor) }}
+            style={{ color: cssColor(scheduleColor) }}
             onExpired={onScheduleExpired}
           />
         </div>
       )}
-      <_FillBar facts={facts} />
-      <_ActionButton
+      <FillBar facts={facts} />
+      <ActionButton
         enabled={button.enabled}
         tone={button.tone}
         icon={button.icon}
         label={tr(button.label)}
         onTap={onTap}
       />
-    </_CardFrame>
+    </CardFrame>
   );
 }
 
@@ -253,20 +253,20 @@ export function _CompetitionTableCard({
  * A free table: always open to a tap, full or not. Green throughout; the
  * table's own colour shows only on its border while a match runs.
  */
-export function _FreeTableCard({
+export function FreeTableCard({
   table,
   onTap,
 }: {
   table: CompetitionTableMeta;
   onTap: () => void;
 }) {
-  const facts = _cardFacts(table);
+  const facts = cardFacts(table);
   return (
-    <_CardFrame
+    <CardFrame
       kind="free"
       table={table}
       facts={facts}
-      restingBorder={_cssColor(_withAlpha(GREEN, 70))}
+      restingBorder={cssColor(withAlpha(GREEN, 70))}
       onTap={onTap}
       className={`${styles.card} ${styles.greenEdge}`}
     >
@@ -280,14 +280,14 @@ export function _FreeTableCard({
           </Pill>
         }
       />
-      <_FillBar facts={facts} color={GREEN} />
-      <_ActionButton enabled icon="entry" label={tr("Join")} onTap={onTap} />
-    </_CardFrame>
+      <FillBar facts={facts} color={GREEN} />
+      <ActionButton enabled icon="entry" label={tr("Join")} onTap={onTap} />
+    </CardFrame>
   );
 }
 
 /** The banner over the competitions list; a tap anywhere explains them. */
-export function _CompetitionsBanner({ onTap }: { onTap: () => void }) {
+export function CompetitionsBanner({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"

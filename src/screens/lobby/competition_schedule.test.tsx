@@ -7,11 +7,11 @@ import { installFakePlatform } from "../../../test/support/platform_fakes";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import { CompetitionTableMeta } from "../../models/competition_models";
 import {
-  _durationLabel,
-  _formatOpenTime,
-  _isScheduleUnsettled,
-  _scheduleLabel,
-  _ScheduleCountdown,
+  durationLabel,
+  formatOpenTime,
+  isScheduleUnsettled,
+  scheduleLabel,
+  ScheduleCountdown,
 } from "./competition_schedule";
 
 const english = readFileSync(join(process.cwd(), "public/assets/translations/en.json"), "utf8");
@@ -27,12 +27,12 @@ afterEach(() => {
 });
 
 describe("texts", () => {
-  it("_formatOpenTime pads all but the year, in local time", () => {
-    expect(_formatOpenTime(new Date(2025, 4, 1, 21, 5))).toBe("2025-05-01 21:05");
-    expect(_formatOpenTime(new Date(2025, 11, 31, 0, 0))).toBe("2025-12-31 00:00");
+  it("formatOpenTime pads all but the year, in local time", () => {
+    expect(formatOpenTime(new Date(2025, 4, 1, 21, 5))).toBe("2025-05-01 21:05");
+    expect(formatOpenTime(new Date(2025, 11, 31, 0, 0))).toBe("2025-12-31 00:00");
     const early = new Date(2000, 0, 2, 3, 4);
     early.setFullYear(987);
-    expect(_formatOpenTime(early)).toBe("987-01-02 03:04");
+    expect(formatOpenTime(early)).toBe("987-01-02 03:04");
   });
 
   const s = 1000;
@@ -48,7 +48,7 @@ describe("texts", () => {
     [60 * s, "1m 0s"],
     [(3 * 24 * 3600 + 25 * 60 + 59) * s, "3d 0h 25m"],
   ])("_durationLabel(%i) is %s", (ms, text) => {
-    expect(_durationLabel(ms)).toBe(text);
+    expect(durationLabel(ms)).toBe(text);
   });
 
   const now = Date.UTC(2025, 4, 1, 12, 0, 0);
@@ -61,7 +61,7 @@ describe("texts", () => {
     [0, false, "Closed 0s ago"],
     [-(26 * 3600 + 60) * s, false, "Closed 1d 2h 1m ago"],
   ])("_scheduleLabel %i ms from now, opening %s: %s", (offset, opening, text) => {
-    expect(_scheduleLabel(new Date(now + offset), opening, now)).toBe(text);
+    expect(scheduleLabel(new Date(now + offset), opening, now)).toBe(text);
   });
 
   // Seconds from now of the opening and the closing time (null: none), and the server's flag.
@@ -82,11 +82,11 @@ describe("texts", () => {
       end_at: iso(closesIn),
       is_enabled: enabled,
     });
-    expect(_isScheduleUnsettled(table, now)).toBe(unsettled);
+    expect(isScheduleUnsettled(table, now)).toBe(unsettled);
   });
 });
 
-describe("_ScheduleCountdown", () => {
+describe("ScheduleCountdown", () => {
   const start = new Date(2025, 4, 1, 12, 0, 0);
   const label = () => screen.getByTestId("schedule-countdown").textContent;
 
@@ -94,7 +94,7 @@ describe("_ScheduleCountdown", () => {
     vi.useFakeTimers({ now: start });
     const onExpired = vi.fn();
     render(
-      <_ScheduleCountdown
+      <ScheduleCountdown
         target={new Date(start.getTime() - 90_000)}
         opening={false}
         onExpired={onExpired}
@@ -107,7 +107,7 @@ describe("_ScheduleCountdown", () => {
     cleanup();
 
     render(
-      <_ScheduleCountdown target={new Date(start.getTime() - 1)} opening onExpired={onExpired} />,
+      <ScheduleCountdown target={new Date(start.getTime() - 1)} opening onExpired={onExpired} />,
     );
     expect(label()).toBe("Opening soon");
   });
@@ -116,18 +116,18 @@ describe("_ScheduleCountdown", () => {
     vi.useFakeTimers({ now: start });
     const onExpired = vi.fn();
     const at = (ms: number) => new Date(start.getTime() + ms);
-    const view = render(<_ScheduleCountdown target={at(2000)} opening onExpired={onExpired} />);
+    const view = render(<ScheduleCountdown target={at(2000)} opening onExpired={onExpired} />);
     expect(label()).toBe("Opens in 2s");
     act(() => vi.advanceTimersByTime(2000));
     expect(onExpired).toHaveBeenCalledOnce();
     expect(label()).toBe("Opening soon");
 
     // A reload parses the same time into a new Date.
-    view.rerender(<_ScheduleCountdown target={at(2000)} opening onExpired={onExpired} />);
+    view.rerender(<ScheduleCountdown target={at(2000)} opening onExpired={onExpired} />);
     act(() => vi.advanceTimersByTime(1000));
     expect(onExpired).toHaveBeenCalledOnce();
 
-    view.rerender(<_ScheduleCountdown target={at(5000)} opening={false} onExpired={onExpired} />);
+    view.rerender(<ScheduleCountdown target={at(5000)} opening={false} onExpired={onExpired} />);
     act(() => vi.advanceTimersByTime(1000));
     expect(label()).toBe("Closes in 1s");
     act(() => vi.advanceTimersByTime(1000));

@@ -10,7 +10,7 @@ const two = (n: number) => String(n).padStart(2, "0");
  * the date's own getters: the locale formatters would change the digits and
  * the order.
  */
-export function _formatOpenTime(at: Date): string {
+export function formatOpenTime(at: Date): string {
   return (
     String(at.getFullYear()) +
     "-" +
@@ -28,7 +28,7 @@ export function _formatOpenTime(at: Date): string {
  * A duration in whole units, "1d 2h 3m", "1h 0m 5s", "4m 0s" or "59s"; the
  * unit letters are the same in every language. A negative duration counts as 0.
  */
-export function _durationLabel(ms: number): string {
+export function durationLabel(ms: number): string {
   const totalSeconds = Math.floor(Math.max(0, ms) / 1000);
   const seconds = totalSeconds % 60;
   const totalMinutes = Math.floor(totalSeconds / 60);
@@ -47,11 +47,11 @@ export function _durationLabel(ms: number): string {
  * it has passed, "Opening soon" for an opening and how long ago it closed for
  * a closing.
  */
-export function _scheduleLabel(target: Date, opening: boolean, now: number): string {
+export function scheduleLabel(target: Date, opening: boolean, now: number): string {
   const left = target.getTime() - now;
-  if (left > 0) return tr(opening ? "Opens in" : "Closes in") + " " + _durationLabel(left);
+  if (left > 0) return tr(opening ? "Opens in" : "Closes in") + " " + durationLabel(left);
   if (opening) return tr("Opening soon");
-  return tr("Closed") + " " + _durationLabel(-left) + " " + tr("ago");
+  return tr("Closed") + " " + durationLabel(-left) + " " + tr("ago");
 }
 
 export interface ScheduleCountdownProps {
@@ -71,7 +71,7 @@ export interface ScheduleCountdownProps {
  * already passed when the view was first shown; a new target (another time,
  * not merely a new `Date` of the same time) fires again.
  */
-function ScheduleCountdown({
+export function ScheduleCountdown({
   target,
   opening,
   style,
@@ -110,12 +110,10 @@ function ScheduleCountdown({
 
   return (
     <span className={className} style={style} data-testid="schedule-countdown">
-      {_scheduleLabel(target, opening, now)}
+      {scheduleLabel(target, opening, now)}
     </span>
   );
 }
-
-export { ScheduleCountdown as _ScheduleCountdown };
 
 // ---- following the server after a schedule runs out ---------------------------------------
 
@@ -133,7 +131,7 @@ export const COMPETITION_POLL_LAST_ATTEMPT = 8;
  * its opening time has come and it is still disabled, or its closing time
  * has come and it is still enabled.
  */
-export function _isScheduleUnsettled(
+export function isScheduleUnsettled(
   table: Pick<CompetitionTableMeta, "enableAt" | "endAt" | "isEnabled">,
   now: number,
 ): boolean {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CompetitionTableMeta } from "../../models/competition_models";
-import { _formatOpenTime } from "./competition_schedule";
+import { formatOpenTime } from "./competition_schedule";
 
 // The opening time is shown in the device's own zone; these cases run the
 // formatting under zones away from UTC (Node reads TZ at each change).
-describe("_formatOpenTime away from UTC", () => {
+describe("formatOpenTime away from UTC", () => {
   beforeEach(() => {
     vi.stubEnv("TZ", "Asia/Kolkata");
   });
@@ -24,14 +24,14 @@ describe("_formatOpenTime away from UTC", () => {
     ["Asia/Damascus", Date.UTC(2025, 4, 1, 18, 5), "2025-05-01 21:05"],
   ])("%s: the instant %i reads %s", (zone, instant, text) => {
     vi.stubEnv("TZ", zone);
-    expect(_formatOpenTime(new Date(instant))).toBe(text);
+    expect(formatOpenTime(new Date(instant))).toBe(text);
   });
 
   it("reads a server time with a zone as the local time it names", () => {
     const at = CompetitionTableMeta._parseDate("2025-05-01T18:35:00+03:00")!;
-    expect(_formatOpenTime(at)).toBe("2025-05-01 21:05");
+    expect(formatOpenTime(at)).toBe("2025-05-01 21:05");
     // A time without a zone is local already.
-    expect(_formatOpenTime(CompetitionTableMeta._parseDate("2025-05-01T21:05")!)).toBe(
+    expect(formatOpenTime(CompetitionTableMeta._parseDate("2025-05-01T21:05")!)).toBe(
       "2025-05-01 21:05",
     );
   });

@@ -63,7 +63,7 @@ export const COMP_STEPS: readonly CompStep[] = [
 const STEP_ACCENT = "#c9a227";
 
 /** One step: its number in a small gold circle, then its icon, title and text. */
-export function _CompStepRow({
+export function CompStepRow({
   number,
   icon,
   titleKey,
@@ -101,7 +101,7 @@ function CompetitionsInfoDialog({ close }: { close: () => void }) {
       </header>
       <ol className={styles.steps} data-testid="comp-steps">
         {COMP_STEPS.map((step) => (
-          <_CompStepRow key={step.number} {...step} />
+          <CompStepRow key={step.number} {...step} />
         ))}
       </ol>
       <button type="button" className={styles.cta} onClick={close}>

@@ -11,12 +11,12 @@ import { TarneebTableMeta } from "../../models/tarneeb_models";
 import { TrixTableMeta } from "../../models/trix_models";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import {
-  _ConcanTableCard,
-  _cssColor,
-  _TableCard,
-  _tableColor,
-  _TarneebTableCard,
-  _TrixTableCard,
+  ConcanTableCard,
+  cssColor,
+  TableCard,
+  tableColor,
+  TarneebTableCard,
+  TrixTableCard,
 } from "./lobby_cards";
 
 const english = readFileSync(join(process.cwd(), "public/assets/translations/en.json"), "utf8");
@@ -28,7 +28,7 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-describe("_tableColor", () => {
+describe("tableColor", () => {
   it.each([
     ["#7c3aed", 0xff7c3aed],
     ["#80FF0000", 0x80ff0000],
@@ -40,12 +40,12 @@ describe("_tableColor", () => {
     ["#1122334455667788", 0x55667788], // the low 32 bits
     ["", 0x000000ff],
   ])("%j gives %s", (text, argb) => {
-    expect(_tableColor(text)).toBe(argb);
+    expect(tableColor(text)).toBe(argb);
   });
 
   it("is drawn with its alpha first turned into an rgba() opacity", () => {
-    expect(_cssColor(0x80ff0000)).toBe("rgba(255, 0, 0, 0.502)");
-    expect(_cssColor(0xff7c3aed)).toBe("rgba(124, 58, 237, 1)");
+    expect(cssColor(0x80ff0000)).toBe("rgba(255, 0, 0, 0.502)");
+    expect(cssColor(0xff7c3aed)).toBe("rgba(124, 58, 237, 1)");
   });
 });
 
@@ -88,14 +88,14 @@ describe("the button and the taps", () => {
   it.each([
     [
       "poker",
-      (b: number, onTap: () => void) => <_TableCard table={poker()} balance={b} onTap={onTap} />,
+      (b: number, onTap: () => void) => <TableCard table={poker()} balance={b} onTap={onTap} />,
       1000,
       "View",
       "Min: 1000",
     ],
     [
       "trix",
-      (b: number, onTap: () => void) => <_TrixTableCard table={trix()} balance={b} onTap={onTap} />,
+      (b: number, onTap: () => void) => <TrixTableCard table={trix()} balance={b} onTap={onTap} />,
       500,
       "Join",
       "Entry fee: 500",
@@ -125,7 +125,7 @@ describe("the button and the taps", () => {
 
 describe("what a card shows", () => {
   it("poker: blinds, buy-in and players as plain numbers with the currency", () => {
-    const c = show(<_TableCard table={poker({ bigBlind: 12500 })} balance={0} onTap={() => {}} />);
+    const c = show(<TableCard table={poker({ bigBlind: 12500 })} balance={0} onTap={() => {}} />);
     expect(c.stat("Blinds").textContent).toBe("50/12500 SYP");
     expect(c.stat("Buy-in").textContent).toBe("1000 - 10000 SYP");
     expect(c.stat("Players").textContent).toBe("2/6");
@@ -141,7 +141,7 @@ describe("what a card shows", () => {
     ["playing", { status: "playing" }, "live", true, 2 / 6],
     ['"Playing" is not live', { status: "Playing" }, "open", false, 2 / 6],
   ])("%s", (_, fields, status, live, fill) => {
-    const c = show(<_TableCard table={poker(fields)} balance={0} onTap={() => {}} />);
+    const c = show(<TableCard table={poker(fields)} balance={0} onTap={() => {}} />);
     expect(c.status().getAttribute("data-status")).toBe(status);
     expect(Number(c.bar().getAttribute("data-fill"))).toBeCloseTo(fill);
     const red = "rgb(255, 82, 82)";
@@ -166,16 +166,16 @@ describe("what a card shows", () => {
   ])("%s with mode %j reads %s", (game, mode, label) => {
     const card =
       game === "trix" ? (
-        <_TrixTableCard table={trix({ mode })} balance={0} onTap={() => {}} />
+        <TrixTableCard table={trix({ mode })} balance={0} onTap={() => {}} />
       ) : (
-        <_TarneebTableCard table={tarneeb({ mode })} balance={0} onTap={() => {}} />
+        <TarneebTableCard table={tarneeb({ mode })} balance={0} onTap={() => {}} />
       );
     expect(show(card).stat("Mode").textContent).toBe(label);
   });
 
   it("a card game: fee, timer and players, its game's badge, and the prize only above 0", () => {
     const c = show(
-      <_TarneebTableCard
+      <TarneebTableCard
         table={tarneeb({ turn_seconds: 20, is_private: true })}
         balance={0}
         onTap={() => {}}
@@ -189,7 +189,7 @@ describe("what a card shows", () => {
     cleanup();
 
     const k = show(
-      <_ConcanTableCard
+      <ConcanTableCard
         table={ConcanTableMeta.fromJson({ id: "k1", winner_prize: 500 })}
         balance={0}
         onTap={() => {}}
@@ -204,12 +204,12 @@ describe("what a card shows", () => {
   it("a poker variant it does not know shows as it came, untranslated", () => {
     // "join" is a translation key ("Join"): the pill must not look it up.
     const c = show(
-      <_TableCard table={poker({ gameVariant: "join" })} balance={0} onTap={() => {}} />,
+      <TableCard table={poker({ gameVariant: "join" })} balance={0} onTap={() => {}} />,
     );
     expect(c.variant().textContent).toBe("join");
     cleanup();
     const empty = show(
-      <_TableCard table={poker({ gameVariant: "" })} balance={0} onTap={() => {}} />,
+      <TableCard table={poker({ gameVariant: "" })} balance={0} onTap={() => {}} />,
     );
     expect(empty.variant().textContent).toBe("");
   });

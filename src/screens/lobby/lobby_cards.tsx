@@ -28,7 +28,7 @@ const OPEN_GREY: ArgbColor = 0x8affffff;
  * digits). "#RRGGBB" is therefore opaque and "#AARRGGBB" keeps its alpha;
  * anything that is not hexadecimal is green. The felt has a rule of its own.
  */
-export function _tableColor(text: string): ArgbColor {
+export function tableColor(text: string): ArgbColor {
   const hex = "FF" + String(text).replace("#", "");
   if (!/^[0-9a-f]+$/i.test(hex)) return GREEN;
   // Cut before converting: a long text would lose its low digits as a number.
@@ -36,7 +36,7 @@ export function _tableColor(text: string): ArgbColor {
 }
 
 /** The colour for CSS; CSS puts the alpha last, so it is written as rgba(). */
-export function _cssColor(argb: ArgbColor): string {
+export function cssColor(argb: ArgbColor): string {
   const a = (argb >>> 24) & 0xff;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
@@ -45,7 +45,7 @@ export function _cssColor(argb: ArgbColor): string {
 }
 
 /** The same colour with another alpha (0 to 255). */
-export function _withAlpha(argb: ArgbColor, alpha: number): ArgbColor {
+export function withAlpha(argb: ArgbColor, alpha: number): ArgbColor {
   return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
@@ -187,10 +187,10 @@ export interface CardFacts {
   readonly fill: number;
 }
 
-export function _cardFacts(table: ListedTable): CardFacts {
+export function cardFacts(table: ListedTable): CardFacts {
   const fill = table.maxPlayers > 0 ? table.playerCount / table.maxPlayers : 0;
   return {
-    color: _tableColor(table.color),
+    color: tableColor(table.color),
     live: table.status === "playing",
     full: table.playerCount >= table.maxPlayers,
     fill: Math.min(1, Math.max(0, fill)),
@@ -198,12 +198,12 @@ export function _cardFacts(table: ListedTable): CardFacts {
 }
 
 /** A Trix table's mode: "Partnership" only for "partnership". */
-export function _trixModeLabel(mode: string): string {
+export function trixModeLabel(mode: string): string {
   return mode === "partnership" ? "Partnership" : "Solo";
 }
 
 /** A Tarneeb table's mode: "Solo" only for "solo". */
-export function _tarneebModeLabel(mode: string): string {
+export function tarneebModeLabel(mode: string): string {
   return mode === "solo" ? "Solo" : "Partnership";
 }
 
@@ -255,7 +255,7 @@ export interface StatTileProps {
 }
 
 /** A small framed box: the icon and the label in small grey letters, over the value in bold. */
-export function _StatTile({ icon, label, value, valueColor, flex = 1 }: StatTileProps) {
+export function StatTile({ icon, label, value, valueColor, flex = 1 }: StatTileProps) {
   return (
     <div className={styles.tile} style={{ flexGrow: flex }} data-stat={label}>
       <span className={styles.tileLabel}>
@@ -268,7 +268,7 @@ export function _StatTile({ icon, label, value, valueColor, flex = 1 }: StatTile
 }
 
 /** "Full" (red) before "Live" (green) before "Open" (grey). */
-export function _StatusBadge({ live, full }: { live: boolean; full: boolean }) {
+export function StatusBadge({ live, full }: { live: boolean; full: boolean }) {
   const [status, label, color] = full
     ? (["full", "Full", RED_ACCENT] as const)
     : live
@@ -280,9 +280,9 @@ export function _StatusBadge({ live, full }: { live: boolean; full: boolean }) {
       data-status={status}
       style={
         {
-          "--badge": _cssColor(color),
-          "--badge-fill": _cssColor(_withAlpha(color, 0x26)),
-          "--badge-rim": _cssColor(_withAlpha(color, 0x66)),
+          "--badge": cssColor(color),
+          "--badge-fill": cssColor(withAlpha(color, 0x26)),
+          "--badge-rim": cssColor(withAlpha(color, 0x66)),
         } as CSSProperties
       }
     >
@@ -302,7 +302,7 @@ const VARIANT_LABELS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The gold pill of a poker variant or a game; a value it does not know shows as it came. */
-export function _VariantBadge({ variant }: { variant: string }) {
+export function VariantBadge({ variant }: { variant: string }) {
   const known = VARIANT_LABELS.get(variant);
   return (
     <span className={styles.variant} data-variant={variant}>
@@ -312,7 +312,7 @@ export function _VariantBadge({ variant }: { variant: string }) {
 }
 
 /** The gold strip with the winner's prize. */
-export function _PrizeBox({ prize }: { prize: number }) {
+export function PrizeBox({ prize }: { prize: number }) {
   return (
     <div className={styles.prize} data-testid="prize-box">
       <span className={styles.prizeLabel}>
@@ -325,13 +325,13 @@ export function _PrizeBox({ prize }: { prize: number }) {
 }
 
 /** The thin bar of seats taken: red when the table is full, else in the table's colour. */
-export function _FillBar({ facts, color }: { facts: CardFacts; color?: ArgbColor }) {
+export function FillBar({ facts, color }: { facts: CardFacts; color?: ArgbColor }) {
   const tone = facts.full ? RED_ACCENT : (color ?? facts.color);
   return (
     <div className={styles.bar} data-testid="fill-bar" data-fill={facts.fill}>
       <div
         className={styles.barFill}
-        style={{ width: `${facts.fill * 100}%`, background: _cssColor(tone) }}
+        style={{ width: `${facts.fill * 100}%`, background: cssColor(tone) }}
       />
     </div>
   );
@@ -350,7 +350,7 @@ export interface ActionButtonProps {
  * The card's button across its width. A disabled button swallows its tap, so
  * the card below does not take it either; an enabled one calls `onTap` once.
  */
-export function _ActionButton({ enabled, icon, label, onTap, tone = "gold" }: ActionButtonProps) {
+export function ActionButton({ enabled, icon, label, onTap, tone = "gold" }: ActionButtonProps) {
   const onClick = (e: MouseEvent) => {
     e.stopPropagation();
     if (enabled) onTap();
@@ -387,7 +387,7 @@ export interface CardFrameProps {
  * A card's surface: its border in the table colour (alpha 180) while the table
  * is live, else a faint line; a tap on it calls `onTap`.
  */
-export function _CardFrame({
+export function CardFrame({
   kind,
   table,
   facts,
@@ -398,7 +398,7 @@ export function _CardFrame({
   children,
 }: CardFrameProps) {
   const border = facts.live
-    ? _cssColor(_withAlpha(facts.color, 180))
+    ? cssColor(withAlpha(facts.color, 180))
     : (restingBorder ?? "rgba(255, 255, 255, 0.1)");
   return (
     <div
@@ -423,7 +423,7 @@ export function _CardFrame({
  * A card's first row: the dot in the table colour, the lock of a private
  * table, the name on one line, then the badges given.
  */
-export function _CardHeader({
+export function CardHeader({
   table,
   dotColor,
   children,
@@ -432,7 +432,7 @@ export function _CardHeader({
   dotColor: ArgbColor;
   children: ReactNode;
 }) {
-  const dot = _cssColor(dotColor);
+  const dot = cssColor(dotColor);
   return (
     <div className={styles.header}>
       <span
@@ -464,55 +464,55 @@ interface TableCardProps<T> {
 }
 
 /** A poker table: blinds, buy-in, players, and "View" while the balance reaches the minimum buy-in. */
-export function _TableCard({ table, balance, onTap }: TableCardProps<TableInfo>) {
-  const facts = _cardFacts(table);
+export function TableCard({ table, balance, onTap }: TableCardProps<TableInfo>) {
+  const facts = cardFacts(table);
   const affordable = balance >= table.minBuyIn;
   const syp = tr("SYP");
   return (
-    <_CardFrame
+    <CardFrame
       kind="poker"
       table={table}
       facts={facts}
       onTap={onTap}
       data={{ "data-affordable": String(affordable) }}
     >
-      <_CardHeader table={table} dotColor={facts.color}>
-        <_VariantBadge variant={table.gameVariant} />
-        <_StatusBadge live={facts.live} full={facts.full} />
-      </_CardHeader>
+      <CardHeader table={table} dotColor={facts.color}>
+        <VariantBadge variant={table.gameVariant} />
+        <StatusBadge live={facts.live} full={facts.full} />
+      </CardHeader>
       <div className={styles.stats}>
-        <_StatTile
+        <StatTile
           icon="die"
           label="Blinds"
           value={`${table.smallBlind}/${table.bigBlind} ${syp}`}
         />
-        <_StatTile
+        <StatTile
           icon="wallet"
           label="Buy-in"
           value={`${table.minBuyIn} - ${table.maxBuyIn} ${syp}`}
           flex={2}
         />
-        <_PlayersTile table={table} facts={facts} />
+        <PlayersTile table={table} facts={facts} />
       </div>
-      <_FillBar facts={facts} />
-      <_ActionButton
+      <FillBar facts={facts} />
+      <ActionButton
         enabled={affordable}
         icon={affordable ? "eye" : "lock"}
         label={affordable ? tr("View") : `${tr("Min")}: ${table.minBuyIn}`}
         onTap={onTap}
       />
-    </_CardFrame>
+    </CardFrame>
   );
 }
 
 /** "Players": taken seats over seats, red when the table is full. */
-export function _PlayersTile({ table, facts }: { table: ListedTable; facts: CardFacts }) {
+export function PlayersTile({ table, facts }: { table: ListedTable; facts: CardFacts }) {
   return (
-    <_StatTile
+    <StatTile
       icon="people"
       label="Players"
       value={`${table.playerCount}/${table.maxPlayers}`}
-      valueColor={facts.full ? _cssColor(RED_ACCENT) : undefined}
+      valueColor={facts.full ? cssColor(RED_ACCENT) : undefined}
     />
   );
 }
@@ -529,51 +529,51 @@ function _cardGameCard(
   { table, balance, onTap }: TableCardProps<CardGameTable>,
   modeLabel: string | undefined,
 ) {
-  const facts = _cardFacts(table);
+  const facts = cardFacts(table);
   const affordable = balance >= table.entryFee;
   return (
-    <_CardFrame
+    <CardFrame
       kind={kind}
       table={table}
       facts={facts}
       onTap={onTap}
       data={{ "data-affordable": String(affordable) }}
     >
-      <_CardHeader table={table} dotColor={facts.color}>
-        <_VariantBadge variant={kind} />
-        <_StatusBadge live={facts.live} full={facts.full} />
-      </_CardHeader>
+      <CardHeader table={table} dotColor={facts.color}>
+        <VariantBadge variant={kind} />
+        <StatusBadge live={facts.live} full={facts.full} />
+      </CardHeader>
       <div className={styles.stats}>
-        <_StatTile
+        <StatTile
           icon="ticket"
           label="Entry fee"
           value={`${table.entryFee} ${tr("SYP")}`}
           flex={2}
         />
-        {modeLabel !== undefined && <_StatTile icon="group" label="Mode" value={tr(modeLabel)} />}
-        <_StatTile icon="timer" label="Timer" value={`${table.turnSeconds}s`} />
-        <_PlayersTile table={table} facts={facts} />
+        {modeLabel !== undefined && <StatTile icon="group" label="Mode" value={tr(modeLabel)} />}
+        <StatTile icon="timer" label="Timer" value={`${table.turnSeconds}s`} />
+        <PlayersTile table={table} facts={facts} />
       </div>
-      {table.winnerPrize > 0 && <_PrizeBox prize={table.winnerPrize} />}
-      <_FillBar facts={facts} />
-      <_ActionButton
+      {table.winnerPrize > 0 && <PrizeBox prize={table.winnerPrize} />}
+      <FillBar facts={facts} />
+      <ActionButton
         enabled={affordable}
         icon={affordable ? "entry" : "lock"}
         label={affordable ? tr("Join") : `${tr("Entry fee")}: ${table.entryFee}`}
         onTap={onTap}
       />
-    </_CardFrame>
+    </CardFrame>
   );
 }
 
-export function _TrixTableCard(props: TableCardProps<TrixTableMeta>) {
-  return _cardGameCard("trix", props, _trixModeLabel(props.table.mode));
+export function TrixTableCard(props: TableCardProps<TrixTableMeta>) {
+  return _cardGameCard("trix", props, trixModeLabel(props.table.mode));
 }
 
-export function _TarneebTableCard(props: TableCardProps<TarneebTableMeta>) {
-  return _cardGameCard("tarneeb", props, _tarneebModeLabel(props.table.mode));
+export function TarneebTableCard(props: TableCardProps<TarneebTableMeta>) {
+  return _cardGameCard("tarneeb", props, tarneebModeLabel(props.table.mode));
 }
 
-export function _ConcanTableCard(props: TableCardProps<ConcanTableMeta>) {
+export function ConcanTableCard(props: TableCardProps<ConcanTableMeta>) {
   return _cardGameCard("concan", props, undefined);
 }

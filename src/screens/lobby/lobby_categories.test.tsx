@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { _GameCategoryGrid, _GameMeta, _gridLayout } from "./lobby_categories";
+import { GameCategoryGrid, GameMeta, gridLayout } from "./lobby_categories";
 import { CATEGORY_KEYS } from "./lobby_lists";
 
 afterEach(cleanup);
 
-describe("_gridLayout", () => {
+describe("gridLayout", () => {
   it.each([
     // width, height, columns, rows, tile width, tile height
     [390, 700, 2, 3, 172, 632 / 3],
@@ -16,7 +16,7 @@ describe("_gridLayout", () => {
     [901, 600, 4, 2, (901 - 32 - 42) / 4, (600 - 40 - 14) / 2],
     [1400, 800, 4, 2, 256.5, (800 - 40 - 14) / 2],
   ])("at %d by %d px: %d columns, %d rows", (w, h, columns, rows, tileWidth, tileHeight) => {
-    const layout = _gridLayout(w, h);
+    const layout = gridLayout(w, h);
     expect(layout.columns).toBe(columns);
     expect(layout.rows).toBe(rows);
     expect(layout.tileWidth).toBeCloseTo(tileWidth, 9);
@@ -25,7 +25,7 @@ describe("_gridLayout", () => {
   });
 
   it("fills 390 by 700 with tiles about 0.816 wide per high", () => {
-    expect(_gridLayout(390, 700).ratio).toBeCloseTo(0.816, 3);
+    expect(gridLayout(390, 700).ratio).toBeCloseTo(0.816, 3);
   });
 
   it.each([
@@ -34,18 +34,18 @@ describe("_gridLayout", () => {
     [0, 700],
     [20, 700],
   ])("keeps the shape 0.86 when %d by %d px leaves no room for tiles", (w, h) => {
-    expect(_gridLayout(w, h).ratio).toBe(0.86);
+    expect(gridLayout(w, h).ratio).toBe(0.86);
   });
 
   it("gives positive tiles just above that height", () => {
-    expect(_gridLayout(390, 69).ratio).toBeCloseTo(172 / (1 / 3), 6);
+    expect(gridLayout(390, 69).ratio).toBeCloseTo(172 / (1 / 3), 6);
   });
 });
 
-describe("_GameCategoryGrid", () => {
+describe("GameCategoryGrid", () => {
   it("shows the six categories in order with their names, and hands on the key of a tapped tile", () => {
     const onSelect = vi.fn();
-    render(<_GameCategoryGrid width={900} height={600} onSelect={onSelect} />);
+    render(<GameCategoryGrid width={900} height={600} onSelect={onSelect} />);
     const tiles = screen.getAllByTestId(/^lobby-category-/);
     expect(tiles.map((t) => t.dataset.testid)).toEqual(
       CATEGORY_KEYS.map((k) => `lobby-category-${k}`),
@@ -64,7 +64,7 @@ describe("_GameCategoryGrid", () => {
   });
 
   it("shows the crest with the glyph, or the gift for the free tables, when a picture is missing", () => {
-    render(<_GameCategoryGrid width={390} height={700} onSelect={() => {}} />);
+    render(<GameCategoryGrid width={390} height={700} onSelect={() => {}} />);
     const picture = (key: string) =>
       screen.getByTestId(`lobby-category-${key}`).querySelector("img")!;
     expect(picture("trix").getAttribute("src")).toMatch(/assets\/images\/trix\.webp$/);
@@ -72,9 +72,7 @@ describe("_GameCategoryGrid", () => {
 
     fireEvent.error(picture("trix"));
     fireEvent.error(picture("free"));
-    expect(screen.getByTestId("category-crest-trix").textContent).toBe(
-      _GameMeta.get("trix")!.glyph,
-    );
+    expect(screen.getByTestId("category-crest-trix").textContent).toBe(GameMeta.get("trix")!.glyph);
     expect(screen.getByTestId("category-crest-free").querySelector('[data-icon="gift"]')).not.toBe(
       null,
     );

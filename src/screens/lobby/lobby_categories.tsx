@@ -8,7 +8,7 @@ import styles from "./lobby_categories.module.css";
 type Argb = number;
 
 /** One category of the lobby's grid: its name, colours, emblem and picture. */
-export interface _GameMeta {
+export interface GameMeta {
   readonly key: string;
   /** Translation key of the category's name. */
   readonly labelKey: string;
@@ -29,10 +29,10 @@ const meta = (
   glyph: string,
   image: string,
   icon?: "gift",
-): _GameMeta => ({ key, labelKey, accent, shade, glyph, image, icon });
+): GameMeta => ({ key, labelKey, accent, shade, glyph, image, icon });
 
 /** The categories by game key, in the grid's order. */
-export const _GameMeta: ReadonlyMap<string, _GameMeta> = new Map(
+export const GameMeta: ReadonlyMap<string, GameMeta> = new Map(
   [
     meta("poker", "poker_category", 0xff22c55e, 0xff1a6e42, "♠", "assets/images/poker.webp"),
     meta("trix", "Trix", 0xff8b5cf6, 0xff523492, "♥", "assets/images/trix.webp"),
@@ -59,7 +59,7 @@ export const _GameMeta: ReadonlyMap<string, _GameMeta> = new Map(
 );
 
 /** A colour with its alpha replaced by `alpha` (0 to 255), as CSS. */
-export function _rgba(color: Argb, alpha = (color >>> 24) & 0xff): string {
+export function rgba(color: Argb, alpha = (color >>> 24) & 0xff): string {
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;
@@ -88,7 +88,7 @@ export interface GridLayout {
 }
 
 /** The number of columns for a grid `width` px wide. */
-export function _gridColumns(width: number): 2 | 4 {
+export function gridColumns(width: number): 2 | 4 {
   return width > GRID_FOUR_COLUMNS_ABOVE ? 4 : 2;
 }
 
@@ -97,12 +97,12 @@ export function _gridColumns(width: number): 2 | 4 {
  * categories need, and tiles shaped so that they fill the space exactly; the
  * fallback shape when the space is too small for tiles at all.
  */
-export function _gridLayout(
+export function gridLayout(
   width: number,
   height: number,
   count: number = CATEGORY_KEYS.length,
 ): GridLayout {
-  const columns = _gridColumns(width);
+  const columns = gridColumns(width);
   const rows = Math.ceil(count / columns);
   const tileHeight = (height - GRID_END_MARGINS - (rows - 1) * GRID_GAP) / rows;
   const tileWidth =
@@ -127,7 +127,7 @@ export function GiftIcon({ className }: { className?: string }) {
 }
 
 /** A category's emblem: its icon where it has one, else its glyph. */
-export function CategoryEmblem({ meta, className }: { meta: _GameMeta; className?: string }) {
+export function CategoryEmblem({ meta, className }: { meta: GameMeta; className?: string }) {
   return meta.icon === "gift" ? (
     <GiftIcon className={className} />
   ) : (
@@ -138,13 +138,13 @@ export function CategoryEmblem({ meta, className }: { meta: _GameMeta; className
 }
 
 /** The emblem drawn when a category's picture cannot be loaded. */
-export function _CategoryCrest({ meta }: { meta: _GameMeta }) {
+export function CategoryCrest({ meta }: { meta: GameMeta }) {
   const style = {
-    "--crest-accent": _rgba(meta.accent),
-    "--crest-glow": _rgba(meta.accent, 70),
-    "--crest-shade": _rgba(meta.shade, 30),
-    "--crest-tint": _rgba(meta.accent, 40),
-    "--crest-ring": _rgba(meta.accent, 160),
+    "--crest-accent": rgba(meta.accent),
+    "--crest-glow": rgba(meta.accent, 70),
+    "--crest-shade": rgba(meta.shade, 30),
+    "--crest-tint": rgba(meta.accent, 40),
+    "--crest-ring": rgba(meta.accent, 160),
   } as CSSProperties;
   return (
     <div className={styles.crest} style={style} data-testid={`category-crest-${meta.key}`}>
@@ -156,11 +156,11 @@ export function _CategoryCrest({ meta }: { meta: _GameMeta }) {
 }
 
 /** One tile of the grid: the category's picture (or its crest), veiled, with its name in gold. */
-function GameCategoryCard({ meta, onTap }: { meta: _GameMeta; onTap: () => void }) {
+export function GameCategoryCard({ meta, onTap }: { meta: GameMeta; onTap: () => void }) {
   const [broken, setBroken] = useState(false);
   let picture: ReactNode;
   if (broken) {
-    picture = <_CategoryCrest meta={meta} />;
+    picture = <CategoryCrest meta={meta} />;
   } else {
     picture = (
       <img
@@ -188,14 +188,13 @@ function GameCategoryCard({ meta, onTap }: { meta: _GameMeta; onTap: () => void 
 }
 
 /** The same view under the lobby's own name. */
-export const _GameCategoryCard = GameCategoryCard;
 
 /**
  * The six categories in a grid laid out from the space the lobby gives it,
  * `width` by `height` px: tiles that fill it when it is large enough, and
  * keep their fallback shape (scrolling) when it is not.
  */
-export function _GameCategoryGrid({
+export function GameCategoryGrid({
   width,
   height,
   onSelect,
@@ -204,7 +203,7 @@ export function _GameCategoryGrid({
   height: number;
   onSelect: (game: string) => void;
 }) {
-  const layout = _gridLayout(width, height);
+  const layout = gridLayout(width, height);
   const style = {
     "--grid-columns": String(layout.columns),
     "--tile-ratio": String(layout.ratio),
@@ -216,8 +215,8 @@ export function _GameCategoryGrid({
       data-testid="lobby-categories"
       data-columns={layout.columns}
     >
-      {[..._GameMeta.values()].map((m) => (
-        <_GameCategoryCard key={m.key} meta={m} onTap={() => onSelect(m.key)} />
+      {[...GameMeta.values()].map((m) => (
+        <GameCategoryCard key={m.key} meta={m} onTap={() => onSelect(m.key)} />
       ))}
     </div>
   );

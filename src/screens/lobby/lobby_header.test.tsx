@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
-  _GameHeaderBar,
-  _IdentityBadge,
-  _NotificationBell,
-  _VariantFilterBar,
-  _unreadLabel,
+  GameHeaderBar,
+  IdentityBadge,
+  NotificationBell,
+  VariantFilterBar,
+  unreadLabel,
 } from "./lobby_header";
 
 afterEach(cleanup);
@@ -24,7 +24,7 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-describe("_unreadLabel", () => {
+describe("unreadLabel", () => {
   it.each([
     [0, undefined],
     [-3, undefined],
@@ -34,11 +34,11 @@ describe("_unreadLabel", () => {
     [100, "99+"],
     [250, "99+"],
   ])("%d unread read %j", (n, label) => {
-    expect(_unreadLabel(n)).toBe(label);
+    expect(unreadLabel(n)).toBe(label);
   });
 });
 
-describe("_NotificationBell", () => {
+describe("NotificationBell", () => {
   const badge = () => screen.queryByTestId("lobby-bell-badge")?.textContent ?? null;
 
   it("fetches at first, clears on a tap, and fetches again only once the inbox has closed", async () => {
@@ -46,7 +46,7 @@ describe("_NotificationBell", () => {
     const api = { getUserUnreadCount: vi.fn(async () => answers.shift() ?? 0) };
     const inbox = deferred();
     const onOpen = vi.fn(() => inbox.promise);
-    const { rerender } = render(<_NotificationBell api={api} onOpen={onOpen} />);
+    const { rerender } = render(<NotificationBell api={api} onOpen={onOpen} />);
     await settle();
     expect(badge()).toBe("3");
 
@@ -58,7 +58,7 @@ describe("_NotificationBell", () => {
 
     // The lobby hands a new client at each rebuild: no fetch for that, but the next one uses it.
     const next = { getUserUnreadCount: vi.fn(async () => 120) };
-    rerender(<_NotificationBell api={next} onOpen={onOpen} />);
+    rerender(<NotificationBell api={next} onOpen={onOpen} />);
     await settle();
     expect(next.getUserUnreadCount).not.toHaveBeenCalled();
 
@@ -74,7 +74,7 @@ describe("_NotificationBell", () => {
         .mockResolvedValueOnce(7)
         .mockRejectedValueOnce(new Error("offline")),
     };
-    render(<_NotificationBell api={api} onOpen={async () => {}} />);
+    render(<NotificationBell api={api} onOpen={async () => {}} />);
     await settle();
     expect(badge()).toBe("7");
     fireEvent.click(screen.getByTestId("lobby-bell"));
@@ -87,7 +87,7 @@ describe("_NotificationBell", () => {
   it("asks nothing after the inbox closes once the bell is gone", async () => {
     const api = { getUserUnreadCount: vi.fn(async () => 2) };
     const inbox = deferred();
-    const { unmount } = render(<_NotificationBell api={api} onOpen={() => inbox.promise} />);
+    const { unmount } = render(<NotificationBell api={api} onOpen={() => inbox.promise} />);
     await settle();
     fireEvent.click(screen.getByTestId("lobby-bell"));
     unmount();
@@ -96,18 +96,13 @@ describe("_NotificationBell", () => {
   });
 });
 
-describe("_IdentityBadge", () => {
+describe("IdentityBadge", () => {
   it("opens the profile from the name, and runs one refresh at a time from the balance", async () => {
     const refresh = deferred();
     const onRefresh = vi.fn(() => refresh.promise);
     const onProfile = vi.fn();
     render(
-      <_IdentityBadge
-        username="alice"
-        balance={1200}
-        onProfile={onProfile}
-        onRefresh={onRefresh}
-      />,
+      <IdentityBadge username="alice" balance={1200} onProfile={onProfile} onRefresh={onRefresh} />,
     );
     expect(screen.getByTestId("lobby-identity").textContent).toBe("alice1200");
     fireEvent.click(screen.getByTestId("lobby-profile"));
@@ -129,7 +124,7 @@ describe("_IdentityBadge", () => {
     const onRefresh = vi.fn(async () => {
       throw new Error("offline");
     });
-    render(<_IdentityBadge username="" balance={0} onProfile={() => {}} onRefresh={onRefresh} />);
+    render(<IdentityBadge username="" balance={0} onProfile={() => {}} onRefresh={onRefresh} />);
     fireEvent.click(screen.getByTestId("lobby-balance-refresh"));
     await settle();
     expect(screen.queryByTestId("lobby-refreshing")).toBeNull();
@@ -137,13 +132,13 @@ describe("_IdentityBadge", () => {
   });
 });
 
-describe("_GameHeaderBar", () => {
+describe("GameHeaderBar", () => {
   it.each([
     [0, "0 tables_lc"],
     [1, "1 table_lc"],
     [2, "2 tables_lc"],
   ])("counts %d table(s) as %j", (n, text) => {
-    render(<_GameHeaderBar game="trix" tableCount={n} onBack={() => {}} />);
+    render(<GameHeaderBar game="trix" tableCount={n} onBack={() => {}} />);
     expect(screen.getByTestId("lobby-count").textContent).toBe(text);
   });
 
@@ -151,7 +146,7 @@ describe("_GameHeaderBar", () => {
     const onBack = vi.fn();
     const onInfo = vi.fn();
     const { rerender } = render(
-      <_GameHeaderBar game="free" tableCount={3} onBack={onBack} onInfo={onInfo} />,
+      <GameHeaderBar game="free" tableCount={3} onBack={onBack} onInfo={onInfo} />,
     );
     const header = screen.getByTestId("lobby-header");
     expect(header.style.getPropertyValue("--head-color")).toBe("rgba(6, 182, 212, 1)");
@@ -161,14 +156,14 @@ describe("_GameHeaderBar", () => {
     fireEvent.click(screen.getByTestId("lobby-info"));
     expect([onBack.mock.calls.length, onInfo.mock.calls.length]).toEqual([1, 1]);
 
-    rerender(<_GameHeaderBar game="bogus" tableCount={0} onBack={onBack} />);
+    rerender(<GameHeaderBar game="bogus" tableCount={0} onBack={onBack} />);
     expect(header.style.getPropertyValue("--head-color")).toBe("rgba(255, 215, 0, 1)");
     expect(header.textContent).toBe("bogus0 tables_lc");
     expect(screen.queryByTestId("lobby-info")).toBeNull();
   });
 });
 
-describe("_VariantFilterBar", () => {
+describe("VariantFilterBar", () => {
   it("marks the chosen chip and hands on every tap, the chosen one too", () => {
     const onSelect = vi.fn();
     const options = [
@@ -176,7 +171,7 @@ describe("_VariantFilterBar", () => {
       { value: "solo", label: "Solo" },
     ];
     render(
-      <_VariantFilterBar name="variant" options={options} selected="solo" onSelect={onSelect} />,
+      <VariantFilterBar name="variant" options={options} selected="solo" onSelect={onSelect} />,
     );
     const pressed = screen
       .getAllByRole("button")

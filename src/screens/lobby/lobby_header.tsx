@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { tr } from "../../core/translation";
 import { PathIcon } from "../../widgets/path_icon";
 import { PokerChipIcon } from "../../widgets/poker_chip_icon";
-import { CategoryEmblem, _GameMeta, _rgba } from "./lobby_categories";
+import { CategoryEmblem, GameMeta, rgba } from "./lobby_categories";
 import type { FilterOption } from "./lobby_lists";
 import styles from "./lobby_header.module.css";
 
@@ -28,7 +28,7 @@ function useMounted() {
  * Who is signed in and their chips: the name opens the profile, the balance
  * refreshes it (once at a time, with a spinner while it runs).
  */
-function IdentityBadge({
+export function IdentityBadge({
   username,
   balance,
   onProfile,
@@ -98,12 +98,11 @@ function IdentityBadge({
 }
 
 /** The same view under the lobby's own name. */
-export const _IdentityBadge = IdentityBadge;
 
 // ---- notification bell ------------------------------------------------------------------
 
 /** What the bell's badge reads for `unread` notifications; nothing below 1. */
-export function _unreadLabel(unread: number): string | undefined {
+export function unreadLabel(unread: number): string | undefined {
   if (!(unread > 0)) return undefined;
   return unread < 100 ? String(unread) : "99+";
 }
@@ -117,7 +116,7 @@ export interface UnreadCountSource {
  * shown and again each time the inbox opened from it closes. A tap clears
  * the badge at once and opens the inbox.
  */
-function NotificationBell({
+export function NotificationBell({
   api,
   onOpen,
 }: {
@@ -153,7 +152,7 @@ function NotificationBell({
     if (mounted.current) await _fetchUnread();
   };
 
-  const label = _unreadLabel(unread);
+  const label = unreadLabel(unread);
   return (
     <button
       type="button"
@@ -177,7 +176,6 @@ function NotificationBell({
 }
 
 /** The same view under the lobby's own name. */
-export const _NotificationBell = NotificationBell;
 
 // ---- category header and filter chips ---------------------------------------------------
 
@@ -186,7 +184,7 @@ export const _NotificationBell = NotificationBell;
  * many tables it lists, and an information button where `onInfo` is given.
  * A key outside the category table shows in gold, without emblem, as itself.
  */
-export function _GameHeaderBar({
+export function GameHeaderBar({
   game,
   tableCount,
   onBack,
@@ -197,8 +195,8 @@ export function _GameHeaderBar({
   onBack: () => void;
   onInfo?: () => void;
 }) {
-  const meta = _GameMeta.get(game);
-  const style = { "--head-color": _rgba(meta?.accent ?? GOLD) } as CSSProperties;
+  const meta = GameMeta.get(game);
+  const style = { "--head-color": rgba(meta?.accent ?? GOLD) } as CSSProperties;
   return (
     <div className={styles.header} style={style} data-testid="lobby-header" data-game={game}>
       <button
@@ -238,7 +236,7 @@ export function _GameHeaderBar({
  * hands its value on, also when it is already chosen. `name` names the row
  * and its chips for tests ("lobby-NAME-filter", "lobby-NAME-chip-VALUE").
  */
-export function _VariantFilterBar({
+export function VariantFilterBar({
   name,
   options,
   selected,

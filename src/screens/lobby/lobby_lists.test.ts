@@ -5,11 +5,11 @@ import { TableInfo } from "../../models/table_info";
 import { TarneebTableMeta } from "../../models/tarneeb_models";
 import { TrixTableMeta } from "../../models/trix_models";
 import {
-  _columnsFor,
-  _feeFilterOptions,
-  _feeMatches,
-  _shownList,
-  _variantOptionsFor,
+  columnsFor,
+  feeFilterOptions,
+  feeMatches,
+  shownList,
+  variantOptionsFor,
   type LobbyLists,
 } from "./lobby_lists";
 
@@ -57,7 +57,7 @@ const lists: LobbyLists = {
 };
 
 const ids = (game: string | undefined, variant = "all", fee = "all") =>
-  _shownList({ game, variant, fee, lists, now: NOW }).map((t) => t.id);
+  shownList({ game, variant, fee, lists, now: NOW }).map((t) => t.id);
 
 describe("the shown list of a category", () => {
   it.each([
@@ -101,17 +101,17 @@ describe("the filter options", () => {
     ["bogus", ["all"]],
     [undefined, ["all"]],
   ])("variants of %s: %j", (game, expected) => {
-    expect(values(_variantOptionsFor(game))).toEqual(expected);
+    expect(values(variantOptionsFor(game))).toEqual(expected);
   });
 
   it("offers each distinct fee once, ascending by value, after All", () => {
-    expect(_feeFilterOptions("trix", lists)).toEqual([
+    expect(feeFilterOptions("trix", lists)).toEqual([
       { value: "all", label: "All" },
       { value: "100", label: "100" },
       { value: "250", label: "250" },
     ]);
-    expect(values(_feeFilterOptions("concan", lists))).toEqual(["all", "250", "1000"]);
-    expect(values(_feeFilterOptions("tarneeb", lists))).toEqual(["all", "50", "75"]);
+    expect(values(feeFilterOptions("concan", lists))).toEqual(["all", "250", "1000"]);
+    expect(values(feeFilterOptions("tarneeb", lists))).toEqual(["all", "50", "75"]);
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe("the filter options", () => {
     ["a category without fees", "poker", lists],
     ["the grid", undefined, lists],
   ])("offers no fee chips for %s", (_what, game, given) => {
-    expect(_feeFilterOptions(game, given)).toEqual([]);
+    expect(feeFilterOptions(game, given)).toEqual([]);
   });
 
   it.each([
@@ -133,10 +133,10 @@ describe("the filter options", () => {
     ["100", 1000, false],
     ["0100", 100, false],
   ])("fee filter %s against entry fee %d: %s", (fee, entryFee, expected) => {
-    expect(_feeMatches(fee, entryFee)).toBe(expected);
+    expect(feeMatches(fee, entryFee)).toBe(expected);
   });
 
   it("uses two columns only above 900 px", () => {
-    expect([0, 390, 900, 901, 1400].map(_columnsFor)).toEqual([1, 1, 1, 2, 2]);
+    expect([0, 390, 900, 901, 1400].map(columnsFor)).toEqual([1, 1, 1, 2, 2]);
   });
 });

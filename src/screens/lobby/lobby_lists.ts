@@ -54,7 +54,7 @@ const VARIANT_OPTIONS: ReadonlyMap<string, readonly FilterOption[]> = new Map([
 ]);
 
 /** The variant (or mode) chips of a category; a single "All" means no variant bar. */
-export function _variantOptionsFor(game: string | undefined): readonly FilterOption[] {
+export function variantOptionsFor(game: string | undefined): readonly FilterOption[] {
   return (game !== undefined ? VARIANT_OPTIONS.get(game) : undefined) ?? [ALL];
 }
 
@@ -76,19 +76,19 @@ function feeTables(game: string | undefined, lists: LobbyLists): readonly { entr
  * The entry-fee chips of a category: "All" and each distinct fee of all its
  * tables, ascending; none unless there are at least two distinct fees.
  */
-export function _feeFilterOptions(game: string | undefined, lists: LobbyLists): FilterOption[] {
+export function feeFilterOptions(game: string | undefined, lists: LobbyLists): FilterOption[] {
   const fees = [...new Set(feeTables(game, lists).map((t) => t.entryFee))].sort((a, b) => a - b);
   if (fees.length < 2) return [];
   return [ALL, ...fees.map((fee) => option(String(fee), String(fee)))];
 }
 
 /** Whether a table with this entry fee passes the fee filter `fee`. */
-export function _feeMatches(fee: string, entryFee: number): boolean {
+export function feeMatches(fee: string, entryFee: number): boolean {
   return fee === "all" || fee === String(entryFee);
 }
 
 /** The competitions still open at `now` (ms since the epoch): no closing time, or a later one. */
-export function _visibleCompetitionTables(
+export function visibleCompetitionTables(
   tables: readonly CompetitionTableMeta[],
   now: number,
 ): CompetitionTableMeta[] {
@@ -108,22 +108,22 @@ export interface ShownListInput {
 const variantMatches = (variant: string, value: string) => variant === "all" || variant === value;
 
 /** The tables a category lists, filtered, in the server's order; an unknown key lists none. */
-export function _shownList({ game, variant, fee, lists, now }: ShownListInput): LobbyItem[] {
+export function shownList({ game, variant, fee, lists, now }: ShownListInput): LobbyItem[] {
   switch (game) {
     case "poker":
       return lists.tables.filter((t) => variantMatches(variant, t.gameVariant));
     case "trix":
       return lists.trixTables.filter(
-        (t) => variantMatches(variant, t.mode) && _feeMatches(fee, t.entryFee),
+        (t) => variantMatches(variant, t.mode) && feeMatches(fee, t.entryFee),
       );
     case "tarneeb":
       return lists.tarneebTables.filter(
-        (t) => variantMatches(variant, t.mode) && _feeMatches(fee, t.entryFee),
+        (t) => variantMatches(variant, t.mode) && feeMatches(fee, t.entryFee),
       );
     case "concan":
-      return lists.concanTables.filter((t) => _feeMatches(fee, t.entryFee));
+      return lists.concanTables.filter((t) => feeMatches(fee, t.entryFee));
     case "competitions":
-      return _visibleCompetitionTables(lists.competitionTables, now);
+      return visibleCompetitionTables(lists.competitionTables, now);
     case "free":
       return lists.freeTables.filter((t) => variantMatches(variant, t.game));
     default:
@@ -135,6 +135,6 @@ export function _shownList({ game, variant, fee, lists, now }: ShownListInput): 
 export const TWO_COLUMNS_ABOVE = 900;
 
 /** The number of card columns for the lobby's available width. */
-export function _columnsFor(width: number): 1 | 2 {
+export function columnsFor(width: number): 1 | 2 {
   return width > TWO_COLUMNS_ABOVE ? 2 : 1;
 }

@@ -16,11 +16,11 @@ import type { ApiService } from "../../services/api_service";
 import { DepositIntent } from "../../services/deposit_intent";
 import { TablePasswordCache } from "../../services/table_password_cache";
 import {
-  _openingPlan,
-  _viewCompetitionTable,
-  _viewFreeTable,
-  _viewTable,
-  _viewTrixTable,
+  openingPlan,
+  viewCompetitionTable,
+  viewFreeTable,
+  viewTable,
+  viewTrixTable,
   type LobbyOpenHost,
   type LobbyOpenItem,
   type OpeningPlan,
@@ -92,7 +92,7 @@ function summary(plan: OpeningPlan): string {
   }
 }
 
-describe("_openingPlan", () => {
+describe("openingPlan", () => {
   it.each<[string, LobbyOpenItem, number, string]>([
     [
       "poker, balance equal to the minimum",
@@ -179,11 +179,11 @@ describe("_openingPlan", () => {
       "nothing",
     ],
   ])("%s", (_, item, balance, expected) => {
-    expect(summary(_openingPlan(item, balance, NOW))).toBe(expected);
+    expect(summary(openingPlan(item, balance, NOW))).toBe(expected);
   });
 
   it("reads a competition's record afresh from its raw object, with that game's defaults", () => {
-    const plan = _openingPlan(
+    const plan = openingPlan(
       { kind: "competition", table: comp({ game: "tarneeb", entry_fee: 250 }) },
       0,
       NOW,
@@ -249,13 +249,13 @@ describe("the route and its extra object", () => {
   it("pushes a public table with its record alone", async () => {
     const { host, push } = makeHost();
     const table = poker();
-    await _viewTable(host, table);
+    await viewTable(host, table);
     expect(push).toHaveBeenCalledExactlyOnceWith("/table/p1", table);
   });
 
   it("pushes a competition's game record read from its raw object", async () => {
     const { host, push } = makeHost({ balance: 0 });
-    await _viewCompetitionTable(host, comp({ mode: "partnership" }));
+    await viewCompetitionTable(host, comp({ mode: "partnership" }));
     const [location, extra] = push.mock.calls[0]!;
     expect(location).toBe("/trix/c1");
     expect(extra).toBeInstanceOf(TrixTableMeta);
@@ -264,7 +264,7 @@ describe("the route and its extra object", () => {
 
   it("does not navigate once the lobby is gone", async () => {
     const { host, push, state } = makeHost({ verify: async () => void (state.mounted = false) });
-    const opening = await tap(() => _viewTable(host, poker({ isPrivate: true })));
+    const opening = await tap(() => viewTable(host, poker({ isPrivate: true })));
     await typeAndSubmit("pw");
     await opening.promise;
     expect(push).not.toHaveBeenCalled();
@@ -275,7 +275,7 @@ describe("the password prompt", () => {
   it("sends and keeps the password as typed; the route gets {table, password}", async () => {
     const { host, push, verifyTablePassword } = makeHost();
     const table = poker({ isPrivate: true });
-    const opening = await tap(() => _viewTable(host, table));
+    const opening = await tap(() => viewTable(host, table));
     expect(screen.getByTestId("table-password-prompt")).toBeTruthy();
 
     await typeAndSubmit("  s3cret ");
@@ -288,7 +288,7 @@ describe("the password prompt", () => {
 
   it("does nothing for an empty input", async () => {
     const { host, verifyTablePassword } = makeHost();
-    const opening = await tap(() => _viewTrixTable(host, trix({ is_private: true })));
+    const opening = await tap(() => viewTrixTable(host, trix({ is_private: true })));
     await typeAndSubmit("");
     expect(verifyTablePassword).not.toHaveBeenCalled();
     expect(screen.queryByRole("alert")).toBeNull();
@@ -301,7 +301,7 @@ describe("the password prompt", () => {
       throw new Error("Incorrect password");
     };
     const { host, push } = makeHost({ verify: () => answer() });
-    const opening = await tap(() => _viewTable(host, poker({ isPrivate: true })));
+    const opening = await tap(() => viewTable(host, poker({ isPrivate: true })));
     const input = screen.getByLabelText(ar["enter_table_password"]!);
     const enter = screen.getByRole("button", { name: ar["enter"] });
 
@@ -329,7 +329,7 @@ describe("the password prompt", () => {
     const { host, push } = makeHost({
       verify: () => new Promise<void>((resolve) => (accept = resolve)),
     });
-    const opening = await tap(() => _viewTable(host, poker({ isPrivate: true })));
+    const opening = await tap(() => viewTable(host, poker({ isPrivate: true })));
     await typeAndSubmit("pw");
     expect(screen.getByRole("button", { name: "Enter" }).getAttribute("aria-busy")).toBe("true");
 
@@ -345,7 +345,7 @@ describe("the password prompt", () => {
 describe("the deposit-required dialog", () => {
   it("one chip short of a private table: the dialog with the minimum, no prompt; deposit opens the wallet", async () => {
     const { host, push, go } = makeHost({ balance: 499 });
-    const opening = await tap(() => _viewTable(host, poker({ isPrivate: true })));
+    const opening = await tap(() => viewTable(host, poker({ isPrivate: true })));
     const dialog = screen.getByTestId("deposit-required-dialog");
     expect(dialog.textContent).toContain("Min:");
     expect(screen.getByTestId("deposit-amount").textContent).toBe("500");
@@ -361,7 +361,7 @@ describe("the deposit-required dialog", () => {
 
   it('"Not now" closes it and goes nowhere; a card game shows its entry fee', async () => {
     const { host, go } = makeHost({ balance: 299 });
-    const opening = await tap(() => _viewTrixTable(host, trix()));
+    const opening = await tap(() => viewTrixTable(host, trix()));
     expect(screen.getByTestId("deposit-required-dialog").textContent).toContain("Entry fee:");
     expect(screen.getByTestId("deposit-amount").textContent).toBe("300");
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Not now" })));
@@ -376,7 +376,7 @@ describe("competitions", () => {
     vi.useFakeTimers({ now: new Date(2025, 4, 1, 21, 4, 57), toFake: ["Date", "setInterval"] });
     const { host, push } = makeHost({ balance: 0 });
     const table = comp({ enable_at: "2025-05-01T21:05:00", is_enabled: false });
-    const opening = await tap(() => _viewCompetitionTable(host, table));
+    const opening = await tap(() => viewCompetitionTable(host, table));
     const dialog = screen.getByTestId("competition-locked-dialog");
     expect(dialog.textContent).toContain("Opens at: 2025-05-01 21:05");
     expect(screen.getByTestId("schedule-countdown").textContent).toBe("Opens in 3s");
@@ -394,7 +394,7 @@ describe("competitions", () => {
 
   it("a closed competition: a red notice for 3 s", async () => {
     const { host, push } = makeHost();
-    await _viewCompetitionTable(host, comp({ is_enabled: false }));
+    await viewCompetitionTable(host, comp({ is_enabled: false }));
     expect(overlays.snackbar).toMatchObject({
       message: "This competition is closed",
       tone: "error",
@@ -405,7 +405,7 @@ describe("competitions", () => {
 
   it("a free table of an unknown game ends without a word", async () => {
     const { host, push } = makeHost();
-    await _viewFreeTable(host, comp({ game: "chess" }));
+    await viewFreeTable(host, comp({ game: "chess" }));
     expect(overlays.entries).toHaveLength(0);
     expect(overlays.snackbar).toBeUndefined();
     expect(push).not.toHaveBeenCalled();

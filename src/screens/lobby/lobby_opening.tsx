@@ -12,7 +12,7 @@ import type { AuthProvider } from "../../providers/auth_provider";
 import type { ApiService } from "../../services/api_service";
 import { DepositIntent } from "../../services/deposit_intent";
 import { TablePasswordCache } from "../../services/table_password_cache";
-import { _formatOpenTime, _ScheduleCountdown } from "./competition_schedule";
+import { formatOpenTime, ScheduleCountdown } from "./competition_schedule";
 import { LobbyIcon } from "./lobby_cards";
 import styles from "./lobby_opening.module.css";
 
@@ -75,7 +75,7 @@ export type OpeningPlan =
  * own record read afresh from the object the server sent. An unknown game
  * (the case matters), or an object the game's record cannot read, opens nothing.
  */
-export function _competitionTarget(meta: CompetitionTableMeta): OpenTarget | undefined {
+export function competitionTarget(meta: CompetitionTableMeta): OpenTarget | undefined {
   const id = segment(meta.id);
   try {
     switch (meta.game) {
@@ -103,7 +103,7 @@ function opened(tableId: string, isPrivate: boolean, target: OpenTarget | undefi
  * `now` in milliseconds. A balance equal to the price passes; competition
  * and free tables are never checked against the balance.
  */
-export function _openingPlan(item: LobbyOpenItem, balance: number, now: number): OpeningPlan {
+export function openingPlan(item: LobbyOpenItem, balance: number, now: number): OpeningPlan {
   switch (item.kind) {
     case "poker": {
       const t = item.table;
@@ -121,17 +121,17 @@ export function _openingPlan(item: LobbyOpenItem, balance: number, now: number):
       const t = item.table;
       if (t.enableAt !== undefined && t.enableAt.getTime() > now) return { kind: "locked" };
       if (!t.isEnabled) return { kind: "closed" };
-      return opened(t.id, t.isPrivate, _competitionTarget(t));
+      return opened(t.id, t.isPrivate, competitionTarget(t));
     }
     case "free": {
       const t = item.table;
-      return opened(t.id, t.isPrivate, _competitionTarget(t));
+      return opened(t.id, t.isPrivate, competitionTarget(t));
     }
   }
 }
 
 /** The route's extra object: the record for a public table, the record and the password for a private one. */
-export function _routeExtra(
+export function routeExtra(
   record: TableRecord,
   password: string | undefined,
 ): TableRecord | { table: TableRecord; password: string } {
@@ -139,13 +139,13 @@ export function _routeExtra(
 }
 
 async function _open(host: LobbyOpenHost, item: LobbyOpenItem): Promise<void> {
-  const plan = _openingPlan(item, host.auth.chipsBalance, Date.now());
+  const plan = openingPlan(item, host.auth.chipsBalance, Date.now());
   switch (plan.kind) {
     case "deposit":
       await showDepositRequiredDialog(host, plan.amount, tr(plan.label));
       return;
     case "locked":
-      if (item.kind === "competition") await _showCompetitionLockedDialog(host, item.table);
+      if (item.kind === "competition") await showCompetitionLockedDialog(host, item.table);
       return;
     case "closed":
       host.overlay.showSnackbar(tr("This competition is closed"), {
@@ -158,41 +158,41 @@ async function _open(host: LobbyOpenHost, item: LobbyOpenItem): Promise<void> {
     case "open": {
       let password: string | undefined;
       if (plan.needsPassword) {
-        password = await _promptTablePassword(host, plan.tableId);
+        password = await promptTablePassword(host, plan.tableId);
         if (password === undefined) return;
       }
       if (plan.target === undefined || !host.mounted()) return;
-      await host.navigator.push(plan.target.location, _routeExtra(plan.target.record, password));
+      await host.navigator.push(plan.target.location, routeExtra(plan.target.record, password));
       return;
     }
   }
 }
 
 /** Opens a poker table; completes when its dialog closes or its page is popped. */
-export function _viewTable(host: LobbyOpenHost, table: TableInfo): Promise<void> {
+export function viewTable(host: LobbyOpenHost, table: TableInfo): Promise<void> {
   return _open(host, { kind: "poker", table });
 }
 
-export function _viewTrixTable(host: LobbyOpenHost, table: TrixTableMeta): Promise<void> {
+export function viewTrixTable(host: LobbyOpenHost, table: TrixTableMeta): Promise<void> {
   return _open(host, { kind: "trix", table });
 }
 
-export function _viewTarneebTable(host: LobbyOpenHost, table: TarneebTableMeta): Promise<void> {
+export function viewTarneebTable(host: LobbyOpenHost, table: TarneebTableMeta): Promise<void> {
   return _open(host, { kind: "tarneeb", table });
 }
 
-export function _viewConcanTable(host: LobbyOpenHost, table: ConcanTableMeta): Promise<void> {
+export function viewConcanTable(host: LobbyOpenHost, table: ConcanTableMeta): Promise<void> {
   return _open(host, { kind: "concan", table });
 }
 
-export function _viewCompetitionTable(
+export function viewCompetitionTable(
   host: LobbyOpenHost,
   table: CompetitionTableMeta,
 ): Promise<void> {
   return _open(host, { kind: "competition", table });
 }
 
-export function _viewFreeTable(host: LobbyOpenHost, table: CompetitionTableMeta): Promise<void> {
+export function viewFreeTable(host: LobbyOpenHost, table: CompetitionTableMeta): Promise<void> {
   return _open(host, { kind: "free", table });
 }
 
@@ -369,7 +369,7 @@ function PasswordPrompt({
  * or nothing when the player gives up. A refusal keeps the prompt open with
  * the server's reason.
  */
-export async function _promptTablePassword(
+export async function promptTablePassword(
   host: Pick<LobbyOpenHost, "auth" | "overlay">,
   tableId: string,
 ): Promise<string | undefined> {
@@ -387,7 +387,7 @@ export async function _promptTablePassword(
  * countdown reaches the opening time the dialog closes and the lobby reloads
  * the competitions. Completes when the dialog closes.
  */
-export async function _showCompetitionLockedDialog(
+export async function showCompetitionLockedDialog(
   host: Pick<LobbyOpenHost, "overlay" | "onCompetitionScheduleExpired">,
   table: CompetitionTableMeta,
 ): Promise<void> {
@@ -407,9 +407,9 @@ export async function _showCompetitionLockedDialog(
             <span>
               {tr("comp_opens_at") + ": "}
               {/* The date and time stay in their own order in right-to-left text. */}
-              <bdi dir="ltr">{_formatOpenTime(opensAt)}</bdi>
+              <bdi dir="ltr">{formatOpenTime(opensAt)}</bdi>
             </span>
-            <_ScheduleCountdown
+            <ScheduleCountdown
               target={opensAt}
               opening
               className={styles.countdown}

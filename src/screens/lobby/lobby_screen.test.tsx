@@ -22,7 +22,7 @@ import { CoachMarks } from "../../services/coach_marks";
 import { lobbyRefreshHook } from "./lobby_refresh_hook";
 import type { LobbyOpenHost } from "./lobby_opening";
 import { LobbyScreen } from "./lobby_screen";
-import { _resetLobbyCachesForTests, type LobbyApi } from "./lobby_state";
+import { resetForTests, type LobbyApi } from "./lobby_state";
 
 const seen = vi.hoisted(() => ({
   opened: [] as [string, unknown, unknown][],
@@ -42,27 +42,27 @@ const seen = vi.hoisted(() => ({
 // with its table's id, and an opener records what it was given.
 vi.mock("./lobby_cards", async (original) => ({
   ...(await original<object>()),
-  _TableCard: seen.card("poker"),
-  _TrixTableCard: seen.card("trix"),
-  _TarneebTableCard: seen.card("tarneeb"),
-  _ConcanTableCard: seen.card("concan"),
+  TableCard: seen.card("poker"),
+  TrixTableCard: seen.card("trix"),
+  TarneebTableCard: seen.card("tarneeb"),
+  ConcanTableCard: seen.card("concan"),
 }));
 vi.mock("./competition_cards", async (original) => ({
   ...(await original<object>()),
-  _CompetitionTableCard: seen.card("competition"),
-  _FreeTableCard: seen.card("free"),
+  CompetitionTableCard: seen.card("competition"),
+  FreeTableCard: seen.card("free"),
 }));
 vi.mock("./lobby_opening", () => {
   const opener = (name: string) => async (host: unknown, table: unknown) => {
     seen.opened.push([name, host, table]);
   };
   return {
-    _viewTable: opener("_viewTable"),
-    _viewTrixTable: opener("_viewTrixTable"),
-    _viewTarneebTable: opener("_viewTarneebTable"),
-    _viewConcanTable: opener("_viewConcanTable"),
-    _viewCompetitionTable: opener("_viewCompetitionTable"),
-    _viewFreeTable: opener("_viewFreeTable"),
+    viewTable: opener("viewTable"),
+    viewTrixTable: opener("viewTrixTable"),
+    viewTarneebTable: opener("viewTarneebTable"),
+    viewConcanTable: opener("viewConcanTable"),
+    viewCompetitionTable: opener("viewCompetitionTable"),
+    viewFreeTable: opener("viewFreeTable"),
   };
 });
 
@@ -153,8 +153,8 @@ beforeEach(async () => {
   // The channel promotion has its own tests; here it is over already.
   installFakePlatform().secureStore.data.set("telegram_promo_done", "1");
   await LocaleProvider.create({ source: async () => JSON.stringify(english) });
-  _resetLobbyCachesForTests();
-  CoachMarks._resetForTests();
+  resetForTests();
+  CoachMarks.resetForTests();
   seen.opened.length = 0;
   api = new FakeApi();
   auth = new AuthProvider();
@@ -301,8 +301,8 @@ describe("LobbyScreen", () => {
     await settle();
 
     expect(seen.opened.map(([name, , table]) => [name, (table as { id: string }).id])).toEqual([
-      ["_viewCompetitionTable", "k1"],
-      ["_viewFreeTable", "f1"],
+      ["viewCompetitionTable", "k1"],
+      ["viewFreeTable", "f1"],
     ]);
     const host = seen.opened[0]![1] as LobbyOpenHost;
     expect(host.auth).toBe(auth);

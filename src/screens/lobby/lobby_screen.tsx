@@ -17,35 +17,30 @@ import { NotificationNudgeBanner } from "../../widgets/notification_nudge_banner
 import { PokerLogo } from "../../widgets/poker_logo";
 import { UpdateDialog } from "../../widgets/update_dialog";
 import { lobbyRefreshHook } from "./lobby_refresh_hook";
-import { _CompetitionsBanner, _CompetitionTableCard, _FreeTableCard } from "./competition_cards";
+import { CompetitionsBanner, CompetitionTableCard, FreeTableCard } from "./competition_cards";
 import { showCompetitionsInfoDialog } from "./competitions_info_dialog";
 import { AdCarousel } from "./ad_carousel";
-import { _GameCategoryGrid } from "./lobby_categories";
+import { GameCategoryGrid } from "./lobby_categories";
+import { GameHeaderBar, IdentityBadge, NotificationBell, VariantFilterBar } from "./lobby_header";
+import { ConcanTableCard, TableCard, TarneebTableCard, TrixTableCard } from "./lobby_cards";
 import {
-  _GameHeaderBar,
-  _IdentityBadge,
-  _NotificationBell,
-  _VariantFilterBar,
-} from "./lobby_header";
-import { _ConcanTableCard, _TableCard, _TarneebTableCard, _TrixTableCard } from "./lobby_cards";
-import {
-  _viewCompetitionTable,
-  _viewConcanTable,
-  _viewFreeTable,
-  _viewTable,
-  _viewTarneebTable,
-  _viewTrixTable,
+  viewCompetitionTable,
+  viewConcanTable,
+  viewFreeTable,
+  viewTable,
+  viewTarneebTable,
+  viewTrixTable,
   type LobbyOpenHost,
 } from "./lobby_opening";
-import { _columnsFor, _feeFilterOptions, _variantOptionsFor, type LobbyItem } from "./lobby_lists";
-import { _LobbyScreenState } from "./lobby_state";
+import { columnsFor, feeFilterOptions, variantOptionsFor, type LobbyItem } from "./lobby_lists";
+import { LobbyScreenState } from "./lobby_state";
 import { maybeShowTelegramPromo } from "./telegram_promo";
 import styles from "./lobby_screen.module.css";
 
 const ignore = () => {};
 
 /** The card of one listed table, opening it through the lobby's rules on a tap. */
-export function _lobbyCard(
+export function lobbyCard(
   item: LobbyItem,
   balance: number,
   host: LobbyOpenHost,
@@ -54,45 +49,41 @@ export function _lobbyCard(
   const open = (opening: Promise<void>) => void opening.catch(ignore);
   if (item instanceof TrixTableMeta) {
     return (
-      <_TrixTableCard
-        table={item}
-        balance={balance}
-        onTap={() => open(_viewTrixTable(host, item))}
-      />
+      <TrixTableCard table={item} balance={balance} onTap={() => open(viewTrixTable(host, item))} />
     );
   }
   if (item instanceof TarneebTableMeta) {
     return (
-      <_TarneebTableCard
+      <TarneebTableCard
         table={item}
         balance={balance}
-        onTap={() => open(_viewTarneebTable(host, item))}
+        onTap={() => open(viewTarneebTable(host, item))}
       />
     );
   }
   if (item instanceof ConcanTableMeta) {
     return (
-      <_ConcanTableCard
+      <ConcanTableCard
         table={item}
         balance={balance}
-        onTap={() => open(_viewConcanTable(host, item))}
+        onTap={() => open(viewConcanTable(host, item))}
       />
     );
   }
   if (item instanceof CompetitionTableMeta) {
     if (game === "free") {
-      return <_FreeTableCard table={item} onTap={() => open(_viewFreeTable(host, item))} />;
+      return <FreeTableCard table={item} onTap={() => open(viewFreeTable(host, item))} />;
     }
     return (
-      <_CompetitionTableCard
+      <CompetitionTableCard
         table={item}
-        onTap={() => open(_viewCompetitionTable(host, item))}
+        onTap={() => open(viewCompetitionTable(host, item))}
         onScheduleExpired={() => host.onCompetitionScheduleExpired()}
       />
     );
   }
   if (item instanceof TableInfo) {
-    return <_TableCard table={item} balance={balance} onTap={() => open(_viewTable(host, item))} />;
+    return <TableCard table={item} balance={balance} onTap={() => open(viewTable(host, item))} />;
   }
   return null;
 }
@@ -182,7 +173,7 @@ export function LobbyScreen({
   // The page's overlay: what it opens closes with the page.
   const [state] = useState(
     () =>
-      new _LobbyScreenState({
+      new LobbyScreenState({
         game,
         session: auth,
         refreshHook: LobbyScreen.refreshHook,
@@ -231,7 +222,7 @@ export function LobbyScreen({
 
   const bodyRef = useRef<HTMLDivElement>(null);
   const bodySize = useElementSize(bodyRef, { keepWhileEmpty: true });
-  const columns = _columnsFor(bodySize.width);
+  const columns = columnsFor(bodySize.width);
 
   const host: LobbyOpenHost = {
     auth,
@@ -244,8 +235,8 @@ export function LobbyScreen({
   const lists = state.lists;
   const currentGame = state._game;
   const shown = state._shownList();
-  const variantOptions = _variantOptionsFor(currentGame);
-  const feeOptions = _feeFilterOptions(currentGame, lists);
+  const variantOptions = variantOptionsFor(currentGame);
+  const feeOptions = feeFilterOptions(currentGame, lists);
   const balance = auth.chipsBalance;
   const refreshAll = () => void state._refreshAll();
 
@@ -275,7 +266,7 @@ export function LobbyScreen({
   } else if (currentGame === undefined) {
     body = (
       <PullToRefresh onRefresh={refreshAll}>
-        <_GameCategoryGrid
+        <GameCategoryGrid
           width={bodySize.width}
           height={bodySize.height}
           onSelect={(key) => void navigator.go("/lobby?game=" + key)}
@@ -300,7 +291,7 @@ export function LobbyScreen({
         >
           {shown.map((item, i) => (
             <div key={`${i}-${item.id}`} className={styles.cell}>
-              {_lobbyCard(item, balance, host, currentGame)}
+              {lobbyCard(item, balance, host, currentGame)}
             </div>
           ))}
         </div>
@@ -316,13 +307,13 @@ export function LobbyScreen({
           <h1 className={styles.brandTitle}>{tr("Lobby")}</h1>
         </div>
         <div className={styles.appBarEnd} data-testid="lobby-app-bar-end">
-          <_IdentityBadge
+          <IdentityBadge
             username={auth.username ?? ""}
             balance={balance}
             onProfile={() => void navigator.go("/profile")}
             onRefresh={() => auth.refreshBalance().catch(ignore)}
           />
-          <_NotificationBell
+          <NotificationBell
             api={auth.apiService}
             onOpen={() => navigator.push("/user-notifications")}
           />
@@ -335,14 +326,14 @@ export function LobbyScreen({
       )}
       {currentGame !== undefined && !state._loading && state._error === undefined && (
         <div className={styles.categoryHead}>
-          <_GameHeaderBar
+          <GameHeaderBar
             game={currentGame}
             tableCount={shown.length}
             onBack={() => void navigator.go("/lobby")}
             onInfo={currentGame === "competitions" ? showCompetitionsInfo : undefined}
           />
           {variantOptions.length > 1 && (
-            <_VariantFilterBar
+            <VariantFilterBar
               name="variant"
               options={variantOptions}
               selected={state._variant}
@@ -350,14 +341,14 @@ export function LobbyScreen({
             />
           )}
           {feeOptions.length > 0 && (
-            <_VariantFilterBar
+            <VariantFilterBar
               name="fee"
               options={feeOptions}
               selected={state._fee}
               onSelect={(value) => state.selectFee(value)}
             />
           )}
-          {currentGame === "competitions" && <_CompetitionsBanner onTap={showCompetitionsInfo} />}
+          {currentGame === "competitions" && <CompetitionsBanner onTap={showCompetitionsInfo} />}
         </div>
       )}
       <div ref={bodyRef} className={styles.body}>

@@ -6,9 +6,9 @@ import { TableInfo } from "../../models/table_info";
 import { TrixTableMeta } from "../../models/trix_models";
 import { LobbyRefreshHook } from "./lobby_refresh_hook";
 import {
-  _compareVersions,
-  _LobbyScreenState,
-  _resetLobbyCachesForTests,
+  compareVersions,
+  LobbyScreenState,
+  resetForTests,
   type LobbyApi,
   type LobbyStateOptions,
 } from "./lobby_state";
@@ -68,10 +68,10 @@ const ids = (list: readonly { id: string }[]) => list.map((t) => t.id);
 let api: FakeApi;
 let hook: LobbyRefreshHook;
 let refreshBalance: ReturnType<typeof vi.fn<() => Promise<void>>>;
-const made: _LobbyScreenState[] = [];
+const made: LobbyScreenState[] = [];
 
-function lobby(options: Partial<LobbyStateOptions> = {}): _LobbyScreenState {
-  const state = new _LobbyScreenState({
+function lobby(options: Partial<LobbyStateOptions> = {}): LobbyScreenState {
+  const state = new LobbyScreenState({
     game: undefined,
     session: { refreshBalance, apiService: api },
     refreshHook: hook,
@@ -88,7 +88,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  _resetLobbyCachesForTests();
+  resetForTests();
   api = new FakeApi();
   hook = new LobbyRefreshHook();
   refreshBalance = vi.fn(() => Promise.resolve());
@@ -392,7 +392,7 @@ describe("the version check", () => {
     ["1.0x10", "1.16", -1],
     ["", "0.0.1", -1],
   ])("compares %j with %j: sign %d", (a, b, sign) => {
-    expect(Math.sign(_compareVersions(a, b))).toBe(sign);
+    expect(Math.sign(compareVersions(a, b))).toBe(sign);
   });
 });
 

@@ -16,9 +16,9 @@ import {
   COMPETITION_POLL_INTERVAL_MS,
   COMPETITION_POLL_LAST_ATTEMPT,
   COMPETITIONS_INTRO_KEY,
-  _isScheduleUnsettled,
+  isScheduleUnsettled,
 } from "./competition_schedule";
-import { _feeFilterOptions, _shownList, type LobbyItem, type LobbyLists } from "./lobby_lists";
+import { feeFilterOptions, shownList, type LobbyItem, type LobbyLists } from "./lobby_lists";
 
 // ---- the process-wide caches --------------------------------------------------------
 // The last successful load of each list. They outlive every lobby and every
@@ -35,7 +35,7 @@ let _cachedAds: readonly AdInfo[] = [];
 let _tablesLoadedOnce = false;
 
 /** Empties the caches as at the start of the process (tests only). */
-export function _resetLobbyCachesForTests(): void {
+export function resetForTests(): void {
   _cachedTables = [];
   _cachedTrix = [];
   _cachedTarneeb = [];
@@ -122,7 +122,7 @@ const ignore = () => {};
  * older, 0 when equal, positive when newer. Only the first three components
  * count; a component that is not all digits counts as 0.
  */
-export function _compareVersions(a: string, b: string): number {
+export function compareVersions(a: string, b: string): number {
   const parts = (v: string) => v.split(".").map((c) => (/^\d+$/.test(c) ? Number(c) : 0));
   const pa = parts(a);
   const pb = parts(b);
@@ -139,7 +139,7 @@ export function _compareVersions(a: string, b: string): number {
  * Lives as long as the lobby page; "shown" means not yet disposed, so a lobby
  * under a table or in a hidden tab still refreshes.
  */
-export class _LobbyScreenState extends ChangeNotifier {
+export class LobbyScreenState extends ChangeNotifier {
   _tables: readonly TableInfo[] = _cachedTables;
   _trixTables: readonly TrixTableMeta[] = _cachedTrix;
   _tarneebTables: readonly TarneebTableMeta[] = _cachedTarneeb;
@@ -186,7 +186,7 @@ export class _LobbyScreenState extends ChangeNotifier {
 
   /** The tables the current category lists now, through both filters. */
   _shownList(): LobbyItem[] {
-    return _shownList({
+    return shownList({
       game: this._game,
       variant: this._variant,
       fee: this._fee,
@@ -414,7 +414,7 @@ export class _LobbyScreenState extends ChangeNotifier {
       return;
     }
     const now = this._now();
-    const unsettled = this._competitionTables.some((t) => _isScheduleUnsettled(t, now));
+    const unsettled = this._competitionTables.some((t) => isScheduleUnsettled(t, now));
     if (unsettled && attempt < COMPETITION_POLL_LAST_ATTEMPT) {
       this._later(COMPETITION_POLL_INTERVAL_MS, () => {
         void this._pollCompetitionsUntilSettled(attempt + 1);
@@ -473,7 +473,7 @@ export class _LobbyScreenState extends ChangeNotifier {
    */
   private _keepFeeReachable(): void {
     if (this._fee === "all") return;
-    if (!_feeFilterOptions(this._game, this.lists).some((o) => o.value === this._fee))
+    if (!feeFilterOptions(this._game, this.lists).some((o) => o.value === this._fee))
       this._fee = "all";
   }
 
@@ -490,7 +490,7 @@ export class _LobbyScreenState extends ChangeNotifier {
       const latest = optString(map, "version") ?? "";
       const forced = optBool(map, "force_update") ?? false;
       if (!this.mounted) return;
-      if (latest !== "" && _compareVersions(installed, latest) < 0) {
+      if (latest !== "" && compareVersions(installed, latest) < 0) {
         this._options.showUpdateDialog?.(forced, AppConfig.baseUrl + DOWNLOAD_PATH);
       }
     } catch {

@@ -11,8 +11,8 @@ import {
   PROMO_COUNT_KEY,
   PROMO_DONE_KEY,
   PROMO_LAST_SHOWN_KEY,
-  _brandFill,
-  _todayStamp,
+  brandFill,
+  todayStamp,
   maybeShowTelegramPromo,
   type TelegramPromoDeps,
 } from "./telegram_promo";
@@ -80,13 +80,13 @@ async function run(answer: "later" | "join" | "barrier" = "later", mounted = tru
   return dialog !== null;
 }
 
-describe("_todayStamp", () => {
+describe("todayStamp", () => {
   it.each([
     [new Date(2025, 2, 7, 0, 0), "2025-03-07"],
     [new Date(2025, 11, 31, 23, 59, 59), "2025-12-31"],
     [new Date(987, 0, 1, 12), "987-01-01"],
   ])("%s reads %s", (date, stamp) => {
-    expect(_todayStamp(date)).toBe(stamp);
+    expect(todayStamp(date)).toBe(stamp);
   });
 });
 
@@ -164,13 +164,13 @@ describe("maybeShowTelegramPromo", () => {
   });
 });
 
-describe("_brandFill", () => {
+describe("brandFill", () => {
   it.each([
     [undefined, "#229ED9"],
     [0xffffffff, "#ffffff"],
     [0x80000a0b, "#000a0b"],
     [0xff229ed9, "#229ed9"],
   ])("%s fills with %s", (color, fill) => {
-    expect(_brandFill(color, "#229ED9")).toBe(fill);
+    expect(brandFill(color, "#229ED9")).toBe(fill);
   });
 });

@@ -24,7 +24,7 @@ function promoStore(): StorageService {
 }
 
 /** The local date as year-MM-DD: the 7th of March 2025 gives "2025-03-07". */
-export function _todayStamp(now: Date = new Date()): string {
+export function todayStamp(now: Date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
@@ -62,7 +62,7 @@ export async function maybeShowTelegramPromo(
     const countText = await store.read(PROMO_COUNT_KEY);
     const count = countText !== null && /^\d+$/.test(countText) ? Number(countText) : 0;
     if (count >= PROMO_MAX_SHOWS) return;
-    const today = _todayStamp((deps.now ?? (() => new Date()))());
+    const today = todayStamp((deps.now ?? (() => new Date()))());
     if ((await store.read(PROMO_LAST_SHOWN_KEY)) === today) return;
     await store.write(PROMO_LAST_SHOWN_KEY, today);
     await store.write(PROMO_COUNT_KEY, String(count + 1));
@@ -74,7 +74,7 @@ export async function maybeShowTelegramPromo(
 }
 
 /** Marks the promotion done for good, then opens the channel in another application. */
-export async function _openTelegram(deps: TelegramPromoDeps = {}): Promise<void> {
+export async function openTelegram(deps: TelegramPromoDeps = {}): Promise<void> {
   try {
     await (deps.store ?? promoStore()).write(PROMO_DONE_KEY, "1");
   } catch {
@@ -100,7 +100,7 @@ export async function showTelegramPromoDialog(
       <_TelegramPromoPanel
         onJoin={() => {
           close();
-          void _openTelegram(deps);
+          void openTelegram(deps);
         }}
         onLater={() => close()}
       />
@@ -112,13 +112,13 @@ export async function showTelegramPromoDialog(
 // ---- views ------------------------------------------------------------------------------
 
 /** The fill of a brand icon: `color` as "#rrggbb" (alpha dropped), else the brand's own. */
-export function _brandFill(color: number | undefined, brandHex: string): string {
+export function brandFill(color: number | undefined, brandHex: string): string {
   if (color === undefined) return brandHex;
   return "#" + (color & 0xffffff).toString(16).padStart(6, "0");
 }
 
 /** One path in a 24 by 24 box, drawn at `size` by `size`. */
-export function _BrandIcon({
+export function BrandIcon({
   path,
   brandHex,
   size,
@@ -138,7 +138,7 @@ export function _BrandIcon({
       focusable="false"
       style={{ display: "block", flex: "none" }}
     >
-      <path fill={_brandFill(color, brandHex)} fillRule="evenodd" d={path} />
+      <path fill={brandFill(color, brandHex)} fillRule="evenodd" d={path} />
     </svg>
   );
 }
@@ -151,7 +151,7 @@ const TELEGRAM_PATH =
 
 /** The channel's logo; `color` (0xAARRGGBB) fills it, else its brand blue. */
 export function TelegramIcon({ size, color }: { size: number; color?: number }) {
-  return <_BrandIcon path={TELEGRAM_PATH} brandHex={BRAND_HEX} size={size} color={color} />;
+  return <BrandIcon path={TELEGRAM_PATH} brandHex={BRAND_HEX} size={size} color={color} />;
 }
 
 interface _TgPoint {
@@ -189,7 +189,7 @@ const POINTS: readonly _TgPoint[] = [
 function _TgPointRow({ point }: { point: _TgPoint }) {
   return (
     <div className={styles.point}>
-      <span className={styles.pointIcon} style={{ color: _brandFill(point.accent, BRAND_HEX) }}>
+      <span className={styles.pointIcon} style={{ color: brandFill(point.accent, BRAND_HEX) }}>
         {point.icon}
       </span>
       <div className={styles.pointText}>
