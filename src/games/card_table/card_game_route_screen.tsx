@@ -23,14 +23,20 @@ export interface CardTableScreenProps<T> {
   password: string | undefined;
 }
 
+/** A card game's table record class. */
+export interface CardGameRecord<T> {
+  new (...args: never[]): T;
+  fromJson(json: unknown): T;
+}
+
 /** What tells one card game's route apart from the others'. */
 export interface CardGame<T extends { readonly id: string }> {
   /** The game's key in the competition list ("trix", "tarneeb", "concan"). */
   key: string;
   /** The game's own table list. */
   list(api: ApiService): Promise<T[]>;
-  /** The game's record read from a competition entry's raw object. */
-  fromJson(json: unknown): T;
+  /** The game's table record: read from a competition entry's raw object, and told apart from other extras. */
+  record: CardGameRecord<T>;
   renderTable(props: CardTableScreenProps<T>): ReactNode;
 }
 
@@ -103,7 +109,7 @@ async function _findTable<T extends { readonly id: string }>(
   const entry = (await auth.apiService.getCompetitionTables()).find(
     (c) => c.id === tableId && c.game === game.key,
   );
-  return entry === undefined ? undefined : game.fromJson(entry.raw);
+  return entry === undefined ? undefined : game.record.fromJson(entry.raw);
 }
 
 /**
@@ -220,4 +226,25 @@ export function CardGameRouteScreen<T extends { readonly id: string }>({
       {game.renderTable({ tableId, table: state.table, socket: state.socket, password })}
     </_EndsContext.Provider>
   );
+}
+
+/** What the router hands a card-game route: the table's id, the extra's record (of any kind) and the password. */
+export interface CardGameRouteProps {
+  tableId: string;
+  table: unknown;
+  password: string | undefined;
+}
+
+/** The route screen of one card game: a record of another kind counts as none. */
+export function cardGameRouteScreen<T extends { readonly id: string }>(game: CardGame<T>) {
+  return function GameRouteScreen({ tableId, table, password }: CardGameRouteProps) {
+    return (
+      <CardGameRouteScreen
+        game={game}
+        tableId={tableId}
+        table={table instanceof game.record ? table : undefined}
+        password={password}
+      />
+    );
+  };
 }

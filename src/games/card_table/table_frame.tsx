@@ -1,6 +1,10 @@
 import { useEffect } from "react";
 import type { SocketService } from "../../services/socket_service";
-import { useRouteConnectionEnds } from "./card_game_route_screen";
+import {
+  cardGameRouteScreen,
+  useRouteConnectionEnds,
+  type CardGame,
+} from "./card_game_route_screen";
 import styles from "./table_frame.module.css";
 
 /** How one card game joins and leaves a table on its route's connection. */
@@ -10,23 +14,15 @@ export interface CardTableSeat {
 }
 
 /**
- * A card-game table that is not built yet: the table's name and nothing
- * else. It already joins the table when it starts and sends the leave once
- * when it goes away, before its route drops the connection.
+ * Joins the table when the calling screen starts and sends the leave exactly
+ * once when it goes away, before its route drops the connection.
  */
-export function PlaceholderTableScreen({
-  name,
-  seat,
-  socket,
-  tableId,
-  password,
-}: {
-  name: string;
-  seat: CardTableSeat;
-  socket: SocketService;
-  tableId: string;
-  password: string | undefined;
-}) {
+export function useTableSeat(
+  seat: CardTableSeat,
+  socket: SocketService,
+  tableId: string,
+  password: string | undefined,
+): void {
   const ends = useRouteConnectionEnds();
   useEffect(() => {
     seat.join(socket, tableId, password);
@@ -42,10 +38,48 @@ export function PlaceholderTableScreen({
       stop();
     };
   }, [ends, seat, socket, tableId, password]);
+}
 
+/**
+ * A card-game table that is not built yet: the table's name and nothing
+ * else, seated through `useTableSeat`.
+ */
+export function PlaceholderTableScreen({
+  name,
+  seat,
+  socket,
+  tableId,
+  password,
+}: {
+  name: string;
+  seat: CardTableSeat;
+  socket: SocketService;
+  tableId: string;
+  password: string | undefined;
+}) {
+  useTableSeat(seat, socket, tableId, password);
   return (
     <div className={styles.screen}>
       <h1 className={styles.name}>{name}</h1>
     </div>
   );
+}
+
+/** The route screen of a card game whose table shows only its name, seated through `seat`. */
+export function placeholderGameRoute<T extends { readonly id: string; readonly name: string }>(
+  game: Omit<CardGame<T>, "renderTable">,
+  seat: CardTableSeat,
+) {
+  return cardGameRouteScreen<T>({
+    ...game,
+    renderTable: ({ tableId, table, socket, password }) => (
+      <PlaceholderTableScreen
+        name={table.name}
+        seat={seat}
+        socket={socket}
+        tableId={tableId}
+        password={password}
+      />
+    ),
+  });
 }
