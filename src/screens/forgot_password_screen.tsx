@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useNavigator, usePage } from "../core/navigation/navigator_view";
 import { useOverlay } from "../core/overlay/overlay_host";
 import { tr } from "../core/translation";
@@ -6,27 +6,11 @@ import type { SupportContact } from "../models/support_contact";
 import { externalLinks } from "../platform/external_links";
 import { useLocale } from "../providers/locale_context";
 import { SupportContactsService } from "../services/support_contacts_service";
-import {
-  BackArrowIcon,
-  ButtonSpinner,
-  LockResetIcon,
-  pageCanPop,
-  useMountedRef,
-} from "./login_screen";
+import { AccountAppBar } from "../widgets/account_app_bar";
+import { BackArrowIcon } from "../widgets/back_arrow_icon";
+import { Svg } from "../widgets/svg";
+import { ButtonSpinner, LockResetIcon, pageCanPop, useMountedRef } from "./login_screen";
 import styles from "./forgot_password_screen.module.css";
-
-function Svg({ children, className }: { children: ReactNode; className?: string }) {
-  return (
-    <svg
-      className={className ?? styles.icon}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
 
 function ChatIcon() {
   return (
@@ -42,7 +26,7 @@ function ChatIcon() {
 
 function ClockIcon() {
   return (
-    <Svg>
+    <Svg className={styles.icon}>
       <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
       <path
         d="M12 7v5.2l3.4 2.1"
@@ -105,19 +89,10 @@ export function ForgotPasswordScreen() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
-        {canPop && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={tr("back")}
-            onClick={() => void navigator.pop()}
-          >
-            <BackArrowIcon />
-          </button>
-        )}
-        <h2 className={styles.appBarTitle}>{tr("forgot_password_title")}</h2>
-      </header>
+      <AccountAppBar
+        title={tr("forgot_password_title")}
+        onBack={canPop ? () => void navigator.pop() : undefined}
+      />
       <div className={styles.body}>
         <div className={styles.column}>
           <div className={styles.badge}>

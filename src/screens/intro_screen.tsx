@@ -4,6 +4,7 @@ import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
 import { createStorageService } from "../services/storage_service";
 import { PokerLogo } from "../widgets/poker_logo";
+import { Svg } from "../widgets/svg";
 import { useMountedRef } from "./login_screen";
 import styles from "./intro_screen.module.css";
 
@@ -12,17 +13,9 @@ const storage = createStorageService();
 /** Duration of the step to the next page. */
 const PAGE_ANIMATION_MS = 300;
 
-function Svg({ children }: { children: ReactNode }) {
-  return (
-    <svg className={styles.slideIcon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
-
 function WavingHandIcon() {
   return (
-    <Svg>
+    <Svg className={styles.slideIcon}>
       <g transform="rotate(-14 12 13)">
         <g fill="none" stroke="currentColor" strokeWidth="2.3" strokeLinecap="round">
           <path d="M8.2 12.5V6.6" />
@@ -45,7 +38,7 @@ function WavingHandIcon() {
 
 function ShieldIcon() {
   return (
-    <Svg>
+    <Svg className={styles.slideIcon}>
       <path
         d="M12 2.8l7.5 3v5.6c0 4.7-3.2 8.6-7.5 9.9-4.3-1.3-7.5-5.2-7.5-9.9V5.8z"
         fill="none"
@@ -59,7 +52,7 @@ function ShieldIcon() {
 
 function BoltIcon() {
   return (
-    <Svg>
+    <Svg className={styles.slideIcon}>
       <path d="M13.6 2L5 13.6h5.8L9.8 22l9.2-12.1h-6z" fill="currentColor" strokeLinejoin="round" />
     </Svg>
   );
@@ -67,7 +60,7 @@ function BoltIcon() {
 
 function BalanceIcon() {
   return (
-    <Svg>
+    <Svg className={styles.slideIcon}>
       <g
         fill="none"
         stroke="currentColor"

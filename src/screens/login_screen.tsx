@@ -6,6 +6,7 @@ import { useNavigator, useRoute } from "../core/navigation/navigator_view";
 import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
 import { PokerLogo } from "../widgets/poker_logo";
+import { Svg } from "../widgets/svg";
 import styles from "./login_screen.module.css";
 
 // ---- pieces shared by the sign-in, registration and password-help screens ----------
@@ -50,22 +51,9 @@ export function passOnRedirect(value: string): string {
   return value.replace(/[%&#+]/g, (c) => encodeURIComponent(c));
 }
 
-function Svg({ children, className }: { children: ReactNode; className?: string }) {
-  return (
-    <svg
-      className={className ?? styles.icon}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-
 export function PersonIcon() {
   return (
-    <Svg>
+    <Svg className={styles.icon}>
       <circle cx="12" cy="8" r="4" fill="currentColor" />
       <path d="M4 20.5c0-4.2 3.6-6.5 8-6.5s8 2.3 8 6.5V21H4z" fill="currentColor" />
     </Svg>
@@ -74,7 +62,7 @@ export function PersonIcon() {
 
 export function LockIcon() {
   return (
-    <Svg>
+    <Svg className={styles.icon}>
       <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" fill="none" stroke="currentColor" strokeWidth="2" />
       <rect x="5" y="10" width="14" height="11" rx="2" fill="currentColor" />
       <circle cx="12" cy="15.5" r="1.6" fill="var(--color-surface, #121212)" />
@@ -84,7 +72,7 @@ export function LockIcon() {
 
 function EyeIcon({ crossed }: { crossed: boolean }) {
   return (
-    <Svg>
+    <Svg className={styles.icon}>
       <path
         d="M2 12c2.2-4.3 5.6-6.5 10-6.5S19.8 7.7 22 12c-2.2 4.3-5.6 6.5-10 6.5S4.2 16.3 2 12z"
         fill="none"
@@ -102,7 +90,7 @@ function EyeIcon({ crossed }: { crossed: boolean }) {
 
 export function LockResetIcon({ className }: { className?: string }) {
   return (
-    <Svg className={className}>
+    <Svg className={className ?? styles.icon}>
       <path
         d="M4.6 9A8 8 0 1 1 4 12"
         fill="none"
@@ -125,22 +113,6 @@ export function LockResetIcon({ className }: { className?: string }) {
         strokeWidth="1.5"
       />
       <rect x="9" y="10.8" width="6" height="4.8" rx="1" fill="currentColor" />
-    </Svg>
-  );
-}
-
-/** A back arrow that points to the start side, mirrored in right-to-left layouts. */
-export function BackArrowIcon() {
-  return (
-    <Svg className={`${styles.icon} ${styles.mirror}`}>
-      <path
-        d="M20 12H5M11 5l-7 7 7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
     </Svg>
   );
 }

@@ -4,10 +4,10 @@ import { useNavigator, usePage, useRoute } from "../core/navigation/navigator_vi
 import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
 import { ReferralStorage } from "../services/referral_storage";
+import { AccountAppBar } from "../widgets/account_app_bar";
 import { PokerLogo } from "../widgets/poker_logo";
 import {
   AuthTextField,
-  BackArrowIcon,
   ButtonSpinner,
   LockIcon,
   PersonIcon,
@@ -100,19 +100,10 @@ export function RegisterScreen() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
-        {canPop && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label={tr("back")}
-            onClick={() => void navigator.pop()}
-          >
-            <BackArrowIcon />
-          </button>
-        )}
-        <h2 className={styles.appBarTitle}>{tr("Create Account")}</h2>
-      </header>
+      <AccountAppBar
+        title={tr("Create Account")}
+        onBack={canPop ? () => void navigator.pop() : undefined}
+      />
       <div className={`${shared.screen} ${styles.body}`}>
         <div className={shared.column}>
           <PokerLogo size={120} />

@@ -1,22 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useRef, useSyncExternalStore, type ReactNode, type RefObject } from "react";
 import { authProvider } from "../providers/session";
 import type { NavigationShell } from "../core/navigation/navigator_view";
 import { tr } from "../core/translation";
+import { useElementSize } from "../core/use_element_size";
 import { useLocale } from "../providers/locale_context";
+import { Svg } from "./svg";
 import styles from "./main_shell.module.css";
 
 /** Above this width (px) the shell shows the navigation rail instead of the bottom bar. */
 export const RAIL_MIN_WIDTH_EXCLUSIVE = 900;
 
 type TabIcon = (props: { selected: boolean }) => ReactNode;
-
-function Svg({ children }: { children: ReactNode }) {
-  return (
-    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
 
 const stroke = {
   fill: "none",
@@ -27,7 +21,7 @@ const stroke = {
 } as const;
 
 const TableIcon: TabIcon = ({ selected }) => (
-  <Svg>
+  <Svg className={styles.icon}>
     {selected ? (
       <>
         <ellipse cx="12" cy="9" rx="9.5" ry="4.6" fill="currentColor" />
@@ -44,7 +38,7 @@ const TableIcon: TabIcon = ({ selected }) => (
 );
 
 const WalletIcon: TabIcon = ({ selected }) => (
-  <Svg>
+  <Svg className={styles.icon}>
     {selected ? (
       <>
         <path d="M5 6.2L15.2 3l1.3 3.2" {...stroke} />
@@ -67,7 +61,7 @@ const WalletIcon: TabIcon = ({ selected }) => (
 );
 
 const SupportAgentIcon: TabIcon = ({ selected }) => (
-  <Svg>
+  <Svg className={styles.icon}>
     <path d="M4.8 12.2a7.2 7.2 0 0 1 14.4 0" {...stroke} />
     <path d="M19.2 16.2c0 2-1.8 3.4-4.6 3.4h-1.4" {...stroke} />
     {selected ? (
@@ -89,7 +83,7 @@ const SupportAgentIcon: TabIcon = ({ selected }) => (
 );
 
 const PersonTabIcon: TabIcon = ({ selected }) => (
-  <Svg>
+  <Svg className={styles.icon}>
     {selected ? (
       <>
         <circle cx="12" cy="8" r="4.2" fill="currentColor" />
@@ -163,26 +157,23 @@ function _Rail(props: _BarProps) {
   );
 }
 
+function _subscribeToResize(onResize: () => void): () => void {
+  window.addEventListener("resize", onResize);
+  return () => window.removeEventListener("resize", onResize);
+}
+
+const _windowWidth = () => window.innerWidth;
+const _noWindowWidth = () => 0;
+
 /**
  * The width the shell has. A hidden shell (a table page on top) measures 0,
- * which is never taken: the window's width stands in for it.
+ * which is never taken: the window's width stands in for it. The window is
+ * followed on its own, since a shell that stays at 0 reports no change.
  */
 function useAvailableWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 0 : window.innerWidth));
-  useEffect(() => {
-    const measure = () => {
-      const measured = ref.current?.getBoundingClientRect().width ?? 0;
-      setWidth(measured > 0 ? measured : window.innerWidth);
-    };
-    window.addEventListener("resize", measure);
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
-    if (ref.current) observer?.observe(ref.current);
-    return () => {
-      window.removeEventListener("resize", measure);
-      observer?.disconnect();
-    };
-  }, [ref]);
-  return width;
+  const { width } = useElementSize(ref);
+  const windowWidth = useSyncExternalStore(_subscribeToResize, _windowWidth, _noWindowWidth);
+  return width > 0 ? width : windowWidth;
 }
 
 /**
