@@ -26,13 +26,13 @@ import { guardRedirect } from "../core/navigation/route_guard";
 import { UnitLoader } from "../core/unit_loader";
 
 /** The tabs of the shell, in order, by their root locations. */
-export const BRANCH_ROOTS = ["/lobby", "/wallet", "/support", "/profile"];
+const BRANCH_ROOTS = ["/lobby", "/wallet", "/support", "/profile"];
 
 /** The poker table and the card-game screens, each loaded when first needed. */
-export const pokerUnit = new UnitLoader(() => import("../games/poker/table_route_screen"));
-export const trixUnit = new UnitLoader(() => import("../games/trix/trix_unit"));
-export const tarneebUnit = new UnitLoader(() => import("../games/tarneeb/tarneeb_unit"));
-export const concanUnit = new UnitLoader(() => import("../games/concan/concan_unit"));
+const pokerUnit = new UnitLoader(() => import("../games/poker/table_route_screen"));
+const trixUnit = new UnitLoader(() => import("../games/trix/trix_unit"));
+const tarneebUnit = new UnitLoader(() => import("../games/tarneeb/tarneeb_unit"));
+const concanUnit = new UnitLoader(() => import("../games/concan/concan_unit"));
 
 type TableRecordClass = abstract new (...args: never[]) => unknown;
 

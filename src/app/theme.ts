@@ -10,7 +10,7 @@ import "./theme.css";
 export const THEME_SEED = 0xffffd700;
 
 /** How long colours take to move to a new theme. */
-export const THEME_TRANSITION_MS = 200;
+const THEME_TRANSITION_MS = 200;
 
 /** Each colour role of the scheme, with where the generated scheme keeps it. */
 const ROLES = {
@@ -84,7 +84,7 @@ export function cssVariableOf(role: ColorRole): string {
 
 /** The app's colours, made once. */
 let _appScheme: ColorScheme | undefined;
-export function appColorScheme(): ColorScheme {
+function appColorScheme(): ColorScheme {
   _appScheme ??= darkColorScheme();
   return _appScheme;
 }

@@ -3,7 +3,7 @@ import { useNotifier } from "../core/use_notifier";
 import { currentLocaleProvider, type LocaleProvider } from "./locale_provider";
 
 /** Hands the app's one `LocaleProvider` down the view tree. */
-export const LocaleContext = createContext<LocaleProvider | null>(null);
+const LocaleContext = createContext<LocaleProvider | null>(null);
 
 export function LocaleScope({
   provider,

@@ -3,16 +3,16 @@ import { installTranslator } from "../core/translation";
 import { platform } from "../platform/platform";
 
 /** The preference that remembers the chosen language. */
-export const localePreferenceKey = "app_locale";
+const localePreferenceKey = "app_locale";
 
 /** The language of a first start, before anything is stored. */
-export const defaultLocale = "ar";
+const defaultLocale = "ar";
 
 /** Reads the raw text of one language's translation file. */
 export type TranslationSource = (languageCode: string) => Promise<string>;
 
 /** Where a language's translation file lies, relative to the app's base. */
-export function translationAssetPath(languageCode: string): string {
+function translationAssetPath(languageCode: string): string {
   return `assets/translations/${languageCode}.json`;
 }
 
@@ -56,7 +56,7 @@ export function decodeTranslations(raw: string): Map<string, string> {
 }
 
 /** Reads and decodes one language's translation file. */
-export async function loadTranslations(
+async function loadTranslations(
   languageCode: string,
   source: TranslationSource = fetchTranslationSource,
 ): Promise<Map<string, string>> {
@@ -64,7 +64,7 @@ export async function loadTranslations(
 }
 
 /** The writing direction of a language. */
-export function textDirectionOf(languageCode: string): "rtl" | "ltr" {
+function textDirectionOf(languageCode: string): "rtl" | "ltr" {
   return languageCode === "ar" ? "rtl" : "ltr";
 }
 

@@ -20,7 +20,7 @@ export interface ScreenContext {
   go(location: string): void;
 }
 
-export const SIGN_OUT_QUESTION: ConfirmQuestion = {
+const SIGN_OUT_QUESTION: ConfirmQuestion = {
   title: "sign_out_confirm_title",
   message: "sign_out_confirm_message",
   cancel: "cancel",

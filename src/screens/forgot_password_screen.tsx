@@ -40,7 +40,7 @@ function ClockIcon() {
 }
 
 /** The contact's number, and its label after "  ·  " when it has one. */
-export function contactLine(contact: SupportContact): string {
+function contactLine(contact: SupportContact): string {
   return contact.label ? contact.number + "  ·  " + contact.label : contact.number;
 }
 

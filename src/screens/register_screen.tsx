@@ -28,7 +28,7 @@ const _passwordRegex = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d).{8,}$/;
  * The first local check that the trimmed username and password fail, as a
  * translation key, or nothing when both pass.
  */
-export function registrationProblem(username: string, password: string): string | undefined {
+function registrationProblem(username: string, password: string): string | undefined {
   if (username.length < 3 || username.length > 30 || !_usernameCharRegex.test(username)) {
     return "username_english_only";
   }

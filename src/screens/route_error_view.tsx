@@ -42,7 +42,7 @@ const _LOAD_FAILED: _Failure = {
 };
 
 /** What a table route shows for a failure key; an unknown key reads as "load_failed". */
-export function routeFailure(key: string): _Failure {
+function routeFailure(key: string): _Failure {
   return Object.hasOwn(_FAILURES, key) ? _FAILURES[key]! : _LOAD_FAILED;
 }
 

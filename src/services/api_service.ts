@@ -76,12 +76,12 @@ export function seg(id: string | number): string {
 }
 
 /** Decodes a reply body that must be a JSON object; the decoder's own error otherwise. */
-export function decodeObject(response: HttpResponse): JsonMap {
+function decodeObject(response: HttpResponse): JsonMap {
   return reqMap(JSON.parse(response.body) as unknown);
 }
 
 /** The first of `keys` that the reply holds, in its text form; else `fallback`. */
-export function replyText(reply: JsonMap, keys: readonly string[], fallback: string): string {
+function replyText(reply: JsonMap, keys: readonly string[], fallback: string): string {
   for (const key of keys) {
     const text = textOf(reply[key]);
     if (text !== undefined) return text;

@@ -44,7 +44,7 @@ async function* chunksOf(stream: ReadableStream<Uint8Array> | null): AsyncIterab
 }
 
 /** `fetch` with an abort of its own, and no HTTP cache: a download of its own, apart from the shared client. */
-export class FetchDownloadClient implements DownloadClient {
+class FetchDownloadClient implements DownloadClient {
   private readonly abort = new AbortController();
 
   async get(url: string): Promise<StreamedReply> {
@@ -100,7 +100,7 @@ export function isOnSite(url: string, siteRoot: string): boolean {
  * not tell it. A compressed reply's length counts the compressed bytes while
  * the body yields them decompressed, so its size counts as unknown.
  */
-export function expectedSize(headers: Headers): number {
+function expectedSize(headers: Headers): number {
   const encoding = (headers.get("content-encoding") ?? "").trim().toLowerCase();
   if (encoding !== "" && encoding !== "identity") return 0;
   const length = (headers.get("content-length") ?? "").trim();

@@ -2,7 +2,7 @@ import { devLog } from "../core/dev_log";
 import { createStorageService } from "./storage_service";
 
 /** Every hint key that `load` reads back, in reading order. */
-export const COACH_KEYS = [
+const COACH_KEYS = [
   "coach_lobby_wallet",
   "coach_wallet_intro",
   "coach_deposit_amount",

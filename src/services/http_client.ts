@@ -20,7 +20,7 @@ export interface HttpClient {
 }
 
 /** The charset named by a Content-Type header, or `undefined`. */
-export function charsetOf(contentType: string | null): string | undefined {
+function charsetOf(contentType: string | null): string | undefined {
   if (!contentType) return undefined;
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
   return match?.[1];

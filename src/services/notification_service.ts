@@ -16,11 +16,11 @@ export const PushPromptResult = {
 export type PushPromptResult = (typeof PushPromptResult)[keyof typeof PushPromptResult];
 
 /** The topic every device is subscribed to. */
-export const PUSH_TOPIC = "general";
+const PUSH_TOPIC = "general";
 /** A tapped message waits this long between tries for the app's navigator… */
-export const ROUTE_RETRY_MS = 200;
+const ROUTE_RETRY_MS = 200;
 /** …at most this many times after the first. */
-export const ROUTE_RETRIES = 20;
+const ROUTE_RETRIES = 20;
 
 const LOG = "NotificationService";
 

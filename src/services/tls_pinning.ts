@@ -13,13 +13,13 @@ import { FetchHttpClient, type HttpClient } from "./http_client";
  * SubjectPublicKeyInfo in padded standard base64. Set for each release; a
  * value beginning "REPLACE_WITH" leaves the check unconfigured.
  */
-export const EXPECTED_PINS: readonly string[] = [
+const EXPECTED_PINS: readonly string[] = [
   "REPLACE_WITH_PRIMARY_KEY_PIN_BASE64_SHA256=",
   "REPLACE_WITH_BACKUP_KEY_PIN_BASE64_SHA256==",
 ];
 
-export const PINNED_PORT = 443;
-export const CONNECT_TIMEOUT_MS = 6000;
+const PINNED_PORT = 443;
+const CONNECT_TIMEOUT_MS = 6000;
 
 /** The DER header of a SubjectPublicKeyInfo of a P-256 key with a 65-byte uncompressed point. */
 const P256_SPKI_HEADER = Uint8Array.from([
@@ -51,12 +51,12 @@ function matchesAt(der: Uint8Array, offset: number): boolean {
 }
 
 /** Whether the pins leave the check unconfigured: none at all, or any placeholder among them. */
-export function pinsArePlaceholders(pins: readonly string[]): boolean {
+function pinsArePlaceholders(pins: readonly string[]): boolean {
   return pins.length === 0 || pins.some((pin) => pin.startsWith("REPLACE_WITH"));
 }
 
 /** The four-line text of a key that matches none of the pins. */
-export function mismatchMessage(host: string, expected: readonly string[], got: string): string {
+function mismatchMessage(host: string, expected: readonly string[], got: string): string {
   return [
     "Public key mismatch for " + host,
     "  expected one of: " + expected.join(", "),

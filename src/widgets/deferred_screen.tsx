@@ -14,7 +14,7 @@ export function TableLoadingView() {
 }
 
 /** The view shown when a table's code could not be loaded, with Retry. */
-export function LoadFailureView({ onRetry }: { onRetry: () => void }) {
+function LoadFailureView({ onRetry }: { onRetry: () => void }) {
   useLocale();
   return (
     <div className={styles.screen}>

@@ -17,7 +17,7 @@ const ICONS = {
 export type InAppNotificationIcon = keyof typeof ICONS;
 
 /** A banner hides itself after this long. */
-export const IN_APP_NOTIFICATION_MS = 3000;
+const IN_APP_NOTIFICATION_MS = 3000;
 
 export interface InAppNotificationOptions {
   /** The action button's label; the translated "join" when only `onAction` is given. */

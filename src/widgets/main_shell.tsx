@@ -8,7 +8,7 @@ import { Svg } from "./svg";
 import styles from "./main_shell.module.css";
 
 /** Above this width (px) the shell shows the navigation rail instead of the bottom bar. */
-export const RAIL_MIN_WIDTH_EXCLUSIVE = 900;
+const RAIL_MIN_WIDTH_EXCLUSIVE = 900;
 
 type TabIcon = (props: { selected: boolean }) => ReactNode;
 

@@ -9,7 +9,7 @@ import type { GameState } from "../../models/game_state";
 import type { TableInfo } from "../../models/table_info";
 
 /** The big blind the bar counts with when the table's description is missing. */
-export const DEFAULT_BIG_BLIND = 10;
+const DEFAULT_BIG_BLIND = 10;
 
 /** The six numbers the amounts are worked out from. */
 export interface BettingInputs {
@@ -31,7 +31,7 @@ function clamp(x: number, lo: number, hi: number): number {
 }
 
 /** The nearest whole number, halves away from zero (15 / 2 is 8, −15 / 2 is −8). */
-export function roundHalfAwayFromZero(x: number): number {
+function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x)) + 0;
 }
 
@@ -84,11 +84,11 @@ export function halfPot(b: BettingInputs): number {
   return roundHalfAwayFromZero(b.pot / 2);
 }
 
-export function fullPot(b: BettingInputs): number {
+function fullPot(b: BettingInputs): number {
   return b.pot;
 }
 
-export function twoPot(b: BettingInputs): number {
+function twoPot(b: BettingInputs): number {
   return 2 * b.pot;
 }
 
@@ -147,12 +147,12 @@ interface SeatNumbers {
 const EMPTY_SEAT: SeatNumbers = { id: "", chips: 0, currentBet: 0, folded: false, allIn: false };
 
 /** The first seat of the user, or none. */
-export function findOwnSeat(state: GameState, userId: string): SeatNumbers | undefined {
+function findOwnSeat(state: GameState, userId: string): SeatNumbers | undefined {
   return state.players.find((p) => p.id === userId);
 }
 
 /** The first seat of the user, or an empty seat in its place. */
-export function ownSeat(state: GameState, userId: string): SeatNumbers {
+function ownSeat(state: GameState, userId: string): SeatNumbers {
   return findOwnSeat(state, userId) ?? EMPTY_SEAT;
 }
 
@@ -160,7 +160,7 @@ export function ownSeat(state: GameState, userId: string): SeatNumbers {
  * The largest stack plus bet among the other seats that have not folded
  * (those all in count); 0 when there is none.
  */
-export function maxOpponentStack(state: GameState, userId: string): number {
+function maxOpponentStack(state: GameState, userId: string): number {
   const own = ownSeat(state, userId);
   let max = 0;
   for (const p of state.players) {

@@ -19,7 +19,7 @@ export const CHIP_DENOMINATIONS: readonly ChipDenomination[] = Object.freeze([
 ]);
 
 /** The most chips one amount is drawn with. */
-export const MAX_DENOM_CHIPS = 6;
+const MAX_DENOM_CHIPS = 6;
 
 /** A whole number of chips from anything: truncated; not finite counts as 0. */
 function wholeChips(amount: number): number {

@@ -1,4 +1,5 @@
 import { memo, type CSSProperties } from "react";
+import { blueOf, greenOf, parseHexColor, redOf } from "../../core/color";
 import { denomColors, fmtAmt } from "./chip_math";
 import styles from "./chips.module.css";
 
@@ -18,17 +19,10 @@ interface Rgb {
   b: number;
 }
 
-/** "#rgb", "#rrggbb" or "#rrggbbaa" (the alpha is not used); anything else is undefined. */
-export function parseHexColor(text: string): Rgb | undefined {
-  const m = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(typeof text === "string" ? text : "");
-  if (!m) return undefined;
-  let hex = m[1] as string;
-  if (hex.length === 3) hex = [...hex].map((c) => c + c).join("");
-  return {
-    r: parseInt(hex.slice(0, 2), 16),
-    g: parseInt(hex.slice(2, 4), 16),
-    b: parseInt(hex.slice(4, 6), 16),
-  };
+/** A chip's colour: "#rgb", "#rrggbb" or "#rrggbbaa" (the alpha is not used); anything else is undefined. */
+function chipRgb(text: string): Rgb | undefined {
+  const c = parseHexColor(text, { hash: "required", digits: "css" });
+  return c === undefined ? undefined : { r: redOf(c), g: greenOf(c), b: blueOf(c) };
 }
 
 /** `from` moved the fraction `t` of the way towards `to`, each component alike. */
@@ -76,7 +70,7 @@ export class TopDownChipPainter {
 
   /** Paints into the square box from (0, 0) to (`size`, `size`) of the context's current space. */
   paint(ctx: ChipCanvas, size: number, pixelRatio = 1): void {
-    const base = parseHexColor(this.color) ?? (parseHexColor(FALLBACK_CHIP_COLOR) as Rgb);
+    const base = chipRgb(this.color) ?? (chipRgb(FALLBACK_CHIP_COLOR) as Rgb);
     const cx = size / 2;
     const cy = size / 2;
     const R = size / 2 - 0.5;
@@ -173,7 +167,7 @@ export class TopDownChipPainter {
 }
 
 /** Room around a chip's box for its shadow, which falls outside the box. */
-export const CHIP_SHADOW_ROOM = 10;
+const CHIP_SHADOW_ROOM = 10;
 
 /** Painted chips by colour, size and pixel ratio, as CSS image values. */
 const chipImages = new Map<string, string | null>();
@@ -242,7 +236,7 @@ export const TopDownChip = memo(function TopDownChip({
 }) {
   const s = Number.isFinite(size) && size > 0 ? size : 0;
   const image = chipImage(color, s);
-  const known = parseHexColor(color) ? color : FALLBACK_CHIP_COLOR;
+  const known = chipRgb(color) ? color : FALLBACK_CHIP_COLOR;
   return (
     <span
       className={`${styles.chip} ${className ?? ""}`}

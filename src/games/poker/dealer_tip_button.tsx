@@ -7,7 +7,7 @@ import styles from "./dealer_tip_button.module.css";
 /** How long after an accepted tap further taps are ignored. */
 export const TIP_COOL_DOWN_MS = 1500;
 /** How long a press lasts before it shows the tooltip instead of tipping. */
-export const TIP_LONG_PRESS_MS = 500;
+const TIP_LONG_PRESS_MS = 500;
 /** How long the tooltip stays after the finger lifts. */
 const TOOLTIP_SHOW_MS = 1500;
 

@@ -20,7 +20,7 @@ export interface EmojiPickerSheetProps {
  * target, then one tile per priced emoji, in the table's order, with its
  * price in chips.
  */
-export function EmojiPickerSheet({ prices, targetName, onPick }: EmojiPickerSheetProps) {
+function EmojiPickerSheet({ prices, targetName, onPick }: EmojiPickerSheetProps) {
   useLocale();
   const scale = useScreenScale();
   const emojiSize = scale.h(38);

@@ -15,7 +15,7 @@ import styles from "./hand_history_sheet.module.css";
  */
 
 /** [initial, smallest, largest] share of the screen's height. */
-export const HAND_HISTORY_SHEET_SIZES = [0.65, 0.4, 0.92] as const;
+const HAND_HISTORY_SHEET_SIZES = [0.65, 0.4, 0.92] as const;
 
 // ---- one hand, read leniently ------------------------------------------------------
 
@@ -92,7 +92,7 @@ export function isWinnerRow(player: HandPlayer, winners: readonly HandWinner[]):
 
 // ---- views ------------------------------------------------------------------------
 
-export function PlayerHandRow({ player, isWinner }: { player: HandPlayer; isWinner: boolean }) {
+function PlayerHandRow({ player, isWinner }: { player: HandPlayer; isWinner: boolean }) {
   const scale = useScreenScale();
   return (
     <div className={styles.playerRow} data-testid="hand-player" data-winner={String(isWinner)}>
@@ -109,7 +109,7 @@ export function PlayerHandRow({ player, isWinner }: { player: HandPlayer; isWinn
   );
 }
 
-export function HandCard({ hand }: { hand: HandRecord }) {
+function HandCard({ hand }: { hand: HandRecord }) {
   const scale = useScreenScale();
   return (
     <li className={styles.hand} data-testid="hand-card">
@@ -156,7 +156,7 @@ export interface HandHistorySheetProps {
 }
 
 /** The sheet's content: loads once when first shown. */
-export function HandHistorySheet({ tableId, api }: HandHistorySheetProps) {
+function HandHistorySheet({ tableId, api }: HandHistorySheetProps) {
   useLocale();
   const [hands, setHands] = useState<HandRecord[] | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);

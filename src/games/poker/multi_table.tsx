@@ -16,10 +16,7 @@ function Icon({ name, className }: { name: keyof typeof ICON_PATHS; className?: 
 }
 
 /** The first open table, in opening order, that is not `tableId`. */
-export function otherTableId(
-  activeTableIds: readonly string[],
-  tableId: string,
-): string | undefined {
+function otherTableId(activeTableIds: readonly string[], tableId: string): string | undefined {
   return activeTableIds.find((id) => id !== tableId);
 }
 
@@ -102,7 +99,7 @@ export function MultiTableHintCard({ onDismiss }: { onDismiss: () => void }) {
 // ---- switching by a fling over the felt -------------------------------------------------
 
 /** The slowest horizontal fling (logical pixels per second) that switches tables. */
-export const MIN_FLING_SPEED = 300;
+const MIN_FLING_SPEED = 300;
 
 /** The table a fling switches to: none when it is too slow or no other table is open. */
 export function flingSwitchTarget(

@@ -3,17 +3,19 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   type CSSProperties,
   type ReactNode,
 } from "react";
+import { cssColor } from "../../core/color";
 import { useScreenScale } from "../../core/screen_scale";
 import { tr } from "../../core/translation";
 import { useLocale } from "../../providers/locale_context";
 import type { ChatEmote, Player } from "../../models/game_state";
 import { PokerSound, SoundService } from "../../services/sound_service";
 import { CardWidget, FaceDownCard } from "../card_table/card_face";
-import { actionTagStyle, fanGeometry, cssColor } from "./seat_geometry";
+import { fanGeometry } from "../card_table/fan_geometry";
+import { useTurnCountdown } from "../card_table/turn_countdown";
+import { actionTagStyle } from "./action_tags";
 import styles from "./player_seat.module.css";
 
 /*
@@ -53,12 +55,8 @@ export interface PlayerSeatProps {
   heroCardWidth?: number;
 }
 
-/** The hero's low-time warning sounds once this close to the end of the turn. */
-export const TIME_WARNING_MS = 5000;
-/** The ring's tick. */
-export const TIMER_TICK_MS = 100;
 /** A chat bubble's life. */
-export const CHAT_BUBBLE_MS = 1700;
+const CHAT_BUBBLE_MS = 1700;
 
 const RING_SIZE = 52;
 const RING_STROKE = 3;
@@ -69,7 +67,7 @@ const RING_ORANGE = "#FFA62B";
 const RING_RED = "#FF4D4D";
 
 /** The ring's colour for the remaining fraction of the turn. */
-export function ringColor(progress: number): string {
+function ringColor(progress: number): string {
   return progress > 0.5 ? RING_GREEN : progress > 0.25 ? RING_ORANGE : RING_RED;
 }
 
@@ -328,50 +326,11 @@ function TimerRing({ progress, color }: { progress: number; color: string }) {
 
 // ---- the turn timer ---------------------------------------------------------------
 
-/**
- * The remaining fraction of the turn (1.0 when idle), ticking every 100 ms
- * while the seat is on turn with a start time. Only a change of `isTurn` or
- * of the start time restarts it; on the hero's seat the low-time warning
- * sounds once per start, when 0 < remaining ≤ 5000 ms.
- */
-function useTurnTimer(
-  isTurn: boolean,
-  timerStarted: Date | undefined,
-  timerDuration: number,
-  isHero: boolean,
-): number {
-  const [progress, setProgress] = useState(1);
-  const warned = useRef(false);
-  const live = useRef({ timerDuration, isHero });
-  useLayoutEffect(() => {
-    live.current = { timerDuration, isHero };
-  });
-  const startedMs = timerStarted?.getTime();
-  const running = isTurn && startedMs !== undefined && Number.isFinite(startedMs);
-
-  useLayoutEffect(() => {
-    if (!running) return;
-    warned.current = false;
-    const update = () => {
-      const { timerDuration: duration, isHero: hero } = live.current;
-      const elapsed = Math.trunc(Date.now() - (startedMs as number));
-      const remaining = duration - elapsed;
-      if (hero && !warned.current && remaining <= TIME_WARNING_MS && remaining > 0) {
-        warned.current = true;
-        SoundService()
-          .play(PokerSound.timeWarning)
-          .catch(() => undefined);
-      }
-      const fraction = duration > 0 ? remaining / duration : 0;
-      setProgress(Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0);
-    };
-    update();
-    const timer = setInterval(update, TIMER_TICK_MS);
-    return () => clearInterval(timer);
-  }, [running, startedMs]);
-
-  // Idle, the ring stands full; a new start measures before it is drawn.
-  return running ? progress : 1;
+/** The hero's low-time warning: the time-warning sound. */
+function playTimeWarning(): void {
+  SoundService()
+    .play(PokerSound.timeWarning)
+    .catch(() => undefined);
 }
 
 // ---- the seat ---------------------------------------------------------------------
@@ -397,7 +356,13 @@ export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
     onTap,
     heroCardWidth,
   } = props;
-  const progress = useTurnTimer(isTurn, timerStarted, timerDuration, isHero);
+  // The ring drains on every seat on turn; only the hero's warns.
+  const progress = useTurnCountdown({
+    isTurn,
+    startedAt: timerStarted,
+    durationMs: timerDuration,
+    onWarning: isHero ? playTimeWarning : undefined,
+  });
 
   const cards = player.holeCards;
   const hasCards = cards.length > 0;

@@ -23,7 +23,8 @@ import {
   type FeltModel,
   type TableViewProps,
 } from "./poker_felt";
-import { betChipOffset, computeSeatPoints, feltGradient, cssColor } from "./seat_geometry";
+import { cssColor, feltGradient } from "../../core/color";
+import { betChipOffset, computeSeatPoints } from "./seat_geometry";
 
 beforeAll(async () => {
   currentLocaleProvider()?.dispose();

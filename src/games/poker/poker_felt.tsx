@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type RefObject,
 } from "react";
+import { cssColor, feltGradient } from "../../core/color";
 import { useScreenScale } from "../../core/screen_scale";
 import { useElementSize } from "../../core/use_element_size";
 import { tr } from "../../core/translation";
@@ -26,12 +27,10 @@ import { PlayerSeat } from "./player_seat";
 import {
   betChipOffset,
   computeSeatPoints,
-  feltGradient,
   feltLayout,
   layoutMaxSeats,
   seatIndex,
   seatPointCount,
-  cssColor,
   type FeltLayout,
   type Point,
 } from "./seat_geometry";
@@ -164,13 +163,13 @@ export function winningHandText(
 }
 
 /** The centre pot: the total when the hand has no pots listed, else the sum of the pots nobody caps. */
-export function centrePot(pot: number, pots: readonly SidePot[]): number {
+function centrePot(pot: number, pots: readonly SidePot[]): number {
   if (pots.length === 0) return pot;
   return pots.filter((p) => !p.isCapped).reduce((sum, p) => sum + p.amount, 0);
 }
 
 /** The face-down placeholders the own seat shows: the known card count, else 4 for Omaha, else 2. */
-export function holeCardCountFor(state: GameState, tableInfo: TableInfo | undefined): number {
+function holeCardCountFor(state: GameState, tableInfo: TableInfo | undefined): number {
   if (state.myHoleCards.length > 0) return state.myHoleCards.length;
   return tableInfo?.gameVariant === "omaha" ? 4 : 2;
 }

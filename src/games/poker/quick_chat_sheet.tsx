@@ -16,7 +16,7 @@ import styles from "./quick_chat_sheet.module.css";
  */
 
 /** [initial, smallest, largest] share of the screen's height. */
-export const QUICK_CHAT_SHEET_SIZES = [0.6, 0.4, 0.92] as const;
+const QUICK_CHAT_SHEET_SIZES = [0.6, 0.4, 0.92] as const;
 
 /** Whatever opens bottom sheets: the page's overlay (`useOverlay()`) or the overlay layer itself. */
 export interface SheetHost {
@@ -64,7 +64,7 @@ export interface QuickChatSheetProps {
 }
 
 /** The sheet's content; it follows the table while it is open. */
-export function QuickChatSheet({ provider, languageCode, close }: QuickChatSheetProps) {
+function QuickChatSheet({ provider, languageCode, close }: QuickChatSheetProps) {
   useLocale();
   useNotifier(provider);
   const rows = chatRows(provider.state.chatHistory, (id) => provider.phraseById(id), languageCode);

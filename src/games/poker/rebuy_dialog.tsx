@@ -8,9 +8,9 @@ import shared from "./sit_down_dialog.module.css";
 import { BuyInSlider, sliderUpper, type ShowDialog, type ShowSnackbar } from "./sit_down_dialog";
 
 /** The rebuy prompt's time-out when the server gives none. */
-export const DEFAULT_REBUY_TIMEOUT_MS = 15000;
+const DEFAULT_REBUY_TIMEOUT_MS = 15000;
 /** At this many seconds left and below, the countdown turns red. */
-export const REBUY_URGENT_SECONDS = 5;
+const REBUY_URGENT_SECONDS = 5;
 
 /** The limits of a rebuy prompt ("player:rebuy"), each truncated: 100, 1000 and 10 when absent. */
 export function readRebuyPrompt(prompt: JsonMap): {
@@ -47,7 +47,7 @@ export interface RebuyDialogContentProps {
  * the maximum) and a countdown; when it runs out the dialog closes with 0,
  * which leaves the table.
  */
-export function RebuyDialogContent({
+function RebuyDialogContent({
   minBuyIn,
   maxBuyIn,
   chipsBalance,

@@ -22,11 +22,11 @@ import styles from "./showdown_chips.module.css";
 /** The flight, from the pot to the winners. */
 export const FLIGHT_MS = 1600;
 /** The fade of the whole overlay after the flight. */
-export const FADE_MS = 300;
+const FADE_MS = 300;
 /** The whole showdown, flight and fade. */
-export const SHOWDOWN_MS = FLIGHT_MS + FADE_MS;
+const SHOWDOWN_MS = FLIGHT_MS + FADE_MS;
 /** Chips flown to each winner. */
-export const CHIPS_PER_WINNER = 7;
+const CHIPS_PER_WINNER = 7;
 /** The share of the flight over which the chips leave one after another. */
 const STAGGER = 0.3;
 /** The share of the flight one chip takes from the pot to the seat. */
@@ -85,7 +85,7 @@ export function easeInOut(t: number): number {
 }
 
 /** The flight's progress at `elapsed` ms since the first frame. */
-export function flightProgress(elapsed: number): number {
+function flightProgress(elapsed: number): number {
   return clamp01(elapsed / FLIGHT_MS);
 }
 
@@ -179,7 +179,7 @@ export function avatarCenter(
 // ---- views ------------------------------------------------------------------------
 
 /** What a winner has won, as the felt writes amounts, in a gold-framed dark pill. */
-export function WinLabel({ amount }: { amount: number }) {
+function WinLabel({ amount }: { amount: number }) {
   return (
     <span className={styles.winLabel} data-testid="win-label">
       {"+" + fmtAmt(amount)}

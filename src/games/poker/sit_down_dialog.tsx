@@ -10,7 +10,7 @@ import { PokerChipIcon } from "../../widgets/poker_chip_icon";
 import styles from "./sit_down_dialog.module.css";
 
 /** The most steps a buy-in slider is cut into. */
-export const MAX_SLIDER_DIVISIONS = 1000;
+const MAX_SLIDER_DIVISIONS = 1000;
 
 // ---- the buy-in slider --------------------------------------------------------------
 
@@ -41,7 +41,7 @@ export function amountAt(min: number, upper: number, divisions: number, i: numbe
 }
 
 /** The step nearest to `amount`. */
-export function divisionOf(min: number, upper: number, divisions: number, amount: number): number {
+function divisionOf(min: number, upper: number, divisions: number, amount: number): number {
   const range = Math.max(0, upper - min);
   if (range === 0) return 0;
   const i = Math.round(((amount - min) * divisions) / range);
@@ -113,7 +113,7 @@ export interface BuyInLimits {
 }
 
 /** The table's own limits, before the server's buy-in information. */
-export function tableLimits(info: TableInfo): BuyInLimits {
+function tableLimits(info: TableInfo): BuyInLimits {
   return {
     min: info.minBuyIn,
     max: info.maxBuyIn,
@@ -129,7 +129,7 @@ export function tableLimits(info: TableInfo): BuyInLimits {
  * "lock_active" and "left_with" default to off and 0. No reply changes
  * nothing. The big blind is always the table's.
  */
-export function applyBuyInInfo(limits: BuyInLimits, reply: JsonMap | undefined): BuyInLimits {
+function applyBuyInInfo(limits: BuyInLimits, reply: JsonMap | undefined): BuyInLimits {
   if (reply === undefined) return limits;
   return {
     min: asInt(reply["min_buy_in"]) ?? limits.min,
@@ -141,7 +141,7 @@ export function applyBuyInInfo(limits: BuyInLimits, reply: JsonMap | undefined):
 }
 
 /** The red notice when the balance is below the minimum. */
-export function refusalText(limits: BuyInLimits): string {
+function refusalText(limits: BuyInLimits): string {
   return limits.lockActive
     ? tr("You must buy back in with the stack you left with") + " (" + limits.min + ")"
     : tr("Not enough chips to sit down") + " (min: " + limits.min + ")";
@@ -157,7 +157,7 @@ export interface BuyInDialogProps {
 }
 
 /** The buy-in dialog: the limits, the lock notice when the server holds one, the slider. */
-export function BuyInDialog({ limits, balance, close }: BuyInDialogProps) {
+function BuyInDialog({ limits, balance, close }: BuyInDialogProps) {
   useLocale();
   const [amount, setAmount] = useState(limits.min);
   const upper = sliderUpper(balance, limits.max);

@@ -21,7 +21,7 @@ import styles from "./table_animations.module.css";
 export const TIP_ANIMATION_MS = 1400;
 export const EMOJI_FLIGHT_MS = 1700;
 /** How far above the midpoint of its ends an emoji's arc bends. */
-export const FLIGHT_ARC_LIFT = 70;
+const FLIGHT_ARC_LIFT = 70;
 
 // ---- curves ---------------------------------------------------------------------
 
@@ -30,7 +30,7 @@ export const FLIGHT_ARC_LIFT = 70;
  * for a progress t it finds the curve's parameter whose x is t, and gives that
  * point's y.
  */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const cx = 3 * x1;
   const bx = 3 * (x2 - x1) - cx;
   const ax = 1 - cx - bx;

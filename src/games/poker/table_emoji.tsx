@@ -10,7 +10,7 @@ import styles from "./table_emoji.module.css";
  */
 
 /** The motions a catalogued emoji can play; each is a looping CSS animation of transform only. */
-export const EMOJI_MOTIONS = [
+const EMOJI_MOTIONS = [
   "bounce",
   "wobble",
   "beat",
@@ -83,7 +83,7 @@ const HEX = /^[0-9a-fA-F]+$/;
  * not hexadecimal or not a code point that can stand in a text (a lone
  * surrogate would draw as a broken box, so it counts as unreadable too).
  */
-export function glyphFromCodePoints(id: string): string | undefined {
+function glyphFromCodePoints(id: string): string | undefined {
   const points: number[] = [];
   for (const piece of id.split("_")) {
     if (!HEX.test(piece)) return undefined;
@@ -165,7 +165,7 @@ function Glyph({ text, size, motion, emojiId }: GlyphProps) {
  * A glyph in a square of `size`, breathing: it grows from 0.86 to 1.14 and
  * turns from −0.12 to +0.12 rad and back, 900 ms each way, eased in and out.
  */
-export function PulsingGlyph({
+function PulsingGlyph({
   glyph,
   size,
   emojiId,

@@ -59,7 +59,7 @@ export interface InAppNotice {
 }
 
 /** Shows `notice` as the app's in-app banner, in place of the one showing, for 3 s. */
-export function showInAppNotification(notice: InAppNotice): void {
+function showInAppNotification(notice: InAppNotice): void {
   const { title, icon, message, actionLabel, onAction } = notice;
   InAppNotification.show(title, icon, message, { actionLabel, onAction });
 }
@@ -189,13 +189,13 @@ export function registerFriendSocketEvents(
 // ---- switching tables and the table's hints --------------------------------------------
 
 /** Replaces the page by the other table's; the swipe notice is no longer needed. */
-export function switchToTable(page: TableScreenActions, tableId: string): void {
+function switchToTable(page: TableScreenActions, tableId: string): void {
   CoachMarks.markSeen(SWIPE_HINT_KEY);
   page.switchToTable(tableId);
 }
 
 /** The end of a horizontal drag over the felt, with its speed. */
-export function onFeltHorizontalSwipe(
+function onFeltHorizontalSwipe(
   page: TableScreenActions,
   activeTableIds: readonly string[],
   speed: number | undefined,

@@ -50,7 +50,7 @@ const JOIN_REJECTIONS = new Set([
 ]);
 
 /** The server's refusals of an entry: the page leaves the table after showing them. */
-export function isJoinRejection(text: string): boolean {
+function isJoinRejection(text: string): boolean {
   return JOIN_REJECTIONS.has(text);
 }
 

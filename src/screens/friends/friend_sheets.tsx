@@ -135,7 +135,7 @@ const ITEM_ICONS: Readonly<Record<FriendActionKey, IconName>> = {
 };
 
 /** What the sheet offers: the send-emoji item first when there is one, then what the relation allows. */
-export function friendActionKeys(relation: FriendRelation, withEmoji: boolean): FriendActionKey[] {
+function friendActionKeys(relation: FriendRelation, withEmoji: boolean): FriendActionKey[] {
   return [...(withEmoji ? (["send_emoji"] as const) : []), ...ITEMS_BY_RELATION[relation]];
 }
 
@@ -155,7 +155,7 @@ export interface FriendActionsBodyProps extends FriendActionOptions {
  * one. One action runs at a time; its success closes the sheet, its failure
  * shows its text and gives the items back.
  */
-export function FriendActionsBody(props: FriendActionsBodyProps) {
+function FriendActionsBody(props: FriendActionsBodyProps) {
   const { friends, userId, username, tableId, game, close, showSnackbar } = props;
   const { onSendEmoji, sendEmojiLabel } = props;
   useLocale();
@@ -310,7 +310,7 @@ export interface InviteFriendsBodyProps {
 }
 
 /** Online friends first; each group keeps the server's order. A copy: the state's list stays as it is. */
-export function inviteOrder(friends: readonly Friend[]): Friend[] {
+function inviteOrder(friends: readonly Friend[]): Friend[] {
   return [...friends].sort((a, b) => Number(b.online) - Number(a.online));
 }
 
@@ -328,7 +328,7 @@ function FriendAvatar({ online }: { online: boolean }) {
  * an invitation to this table. One invitation at a time: while one is on its
  * way, its row spins and no row can be tapped.
  */
-export function InviteFriendsBody({
+function InviteFriendsBody({
   friends,
   tableId,
   game,

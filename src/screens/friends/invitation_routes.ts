@@ -3,7 +3,7 @@ import { isMap, textOf } from "../../core/payload";
 import { tr } from "../../core/translation";
 
 /** The route prefix of each game's table page; any other game opens a poker table's route. */
-export const GAME_ROUTE_PREFIXES: Readonly<Record<string, string>> = Object.freeze({
+const GAME_ROUTE_PREFIXES: Readonly<Record<string, string>> = Object.freeze({
   poker: "/table",
   trix: "/trix",
   tarneeb: "/tarneeb",
@@ -13,7 +13,7 @@ export const GAME_ROUTE_PREFIXES: Readonly<Record<string, string>> = Object.free
 const DEFAULT_PREFIX = "/table";
 
 /** What `joinTableFromInvite` does, in this order of the values. */
-export const InviteJoinAction = {
+const InviteJoinAction = {
   push: "push",
   pushReplacement: "pushReplacement",
   blockedTooManyTables: "blockedTooManyTables",
@@ -69,7 +69,7 @@ function textOrAbsent(value: unknown): string | undefined {
 }
 
 /** The route prefix of a game key; keys are exact ("Poker" is unknown) and unknown ones give "/table". */
-export function gameRoutePrefix(game: string | undefined): string {
+function gameRoutePrefix(game: string | undefined): string {
   if (game === undefined || !Object.hasOwn(GAME_ROUTE_PREFIXES, game)) return DEFAULT_PREFIX;
   return GAME_ROUTE_PREFIXES[game] ?? DEFAULT_PREFIX;
 }
@@ -79,7 +79,7 @@ export function gameRoutePrefix(game: string | undefined): string {
  * segment, so that no id ("../wallet", "a/b?x=1") can lead to another route
  * or add a query.
  */
-export function tableRoute(game: string | undefined, tableId: string): string {
+function tableRoute(game: string | undefined, tableId: string): string {
   return gameRoutePrefix(game) + "/" + segment(tableId);
 }
 

@@ -72,7 +72,7 @@ function BrokenImage() {
 }
 
 /** One banner: its picture stretched to the slide; tappable only when it has a link. */
-export function AdSlide({ ad, onOpen }: { ad: AdInfo; onOpen: (link: string) => void }) {
+function AdSlide({ ad, onOpen }: { ad: AdInfo; onOpen: (link: string) => void }) {
   const src = adImageUrl(ad.imageUrl);
   const [broken, setBroken] = useState(false);
   const picture =

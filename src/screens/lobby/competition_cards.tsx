@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { rgbaCss, withAlpha, type ArgbColor } from "../../core/color";
 import { tr } from "../../core/translation";
 import type { CompetitionPrize, CompetitionTableMeta } from "../../models/competition_models";
 import { PathIcon } from "../../widgets/path_icon";
@@ -15,9 +16,6 @@ import {
   StatusBadge,
   VariantBadge,
   cardFacts,
-  cssColor,
-  withAlpha,
-  type ArgbColor,
 } from "./lobby_cards";
 import styles from "./competition_cards.module.css";
 
@@ -121,9 +119,9 @@ function Pill({
       className={styles.pill}
       style={
         {
-          "--pill": cssColor(color),
-          "--pill-fill": cssColor(withAlpha(color, 0x24)),
-          "--pill-rim": cssColor(withAlpha(color, 0x70)),
+          "--pill": rgbaCss(color),
+          "--pill-fill": rgbaCss(withAlpha(color, 0x24)),
+          "--pill-rim": rgbaCss(withAlpha(color, 0x70)),
         } as CSSProperties
       }
     >
@@ -194,7 +192,7 @@ export function CompetitionTableCard({
       kind="competition"
       table={table}
       facts={facts}
-      restingBorder={cssColor(withAlpha(GOLD, 70))}
+      restingBorder={rgbaCss(withAlpha(GOLD, 70))}
       onTap={tappable ? onTap : undefined}
       className={`${styles.card} ${styles.goldEdge}`}
       data={{
@@ -221,9 +219,9 @@ export function CompetitionTableCard({
           data-opening={String(upcoming)}
           style={
             {
-              "--schedule": cssColor(scheduleColor),
-              "--schedule-fill": cssColor(withAlpha(scheduleColor, 0x1f)),
-              "--schedule-rim": cssColor(withAlpha(scheduleColor, 0x66)),
+              "--schedule": rgbaCss(scheduleColor),
+              "--schedule-fill": rgbaCss(withAlpha(scheduleColor, 0x1f)),
+              "--schedule-rim": rgbaCss(withAlpha(scheduleColor, 0x66)),
             } as CSSProperties
           }
         >
@@ -232,7 +230,7 @@ export function CompetitionTableCard({
             target={target}
             opening={upcoming}
             className={styles.countdown}
-            style={{ color: cssColor(scheduleColor) }}
+            style={{ color: rgbaCss(scheduleColor) }}
             onExpired={onScheduleExpired}
           />
         </div>
@@ -266,7 +264,7 @@ export function FreeTableCard({
       kind="free"
       table={table}
       facts={facts}
-      restingBorder={cssColor(withAlpha(GREEN, 70))}
+      restingBorder={rgbaCss(withAlpha(GREEN, 70))}
       onTap={onTap}
       className={`${styles.card} ${styles.greenEdge}`}
     >

@@ -46,7 +46,7 @@ export interface CompStep {
 }
 
 /** The five steps, from entering for free to cashing out. */
-export const COMP_STEPS: readonly CompStep[] = [
+const COMP_STEPS: readonly CompStep[] = [
   { number: 1, icon: "badge", titleKey: "comp_step_free_title", bodyKey: "comp_step_free_body" },
   { number: 2, icon: "seat", titleKey: "comp_step_seat_title", bodyKey: "comp_step_seat_body" },
   { number: 3, icon: "group", titleKey: "comp_step_wait_title", bodyKey: "comp_step_wait_body" },
@@ -63,7 +63,7 @@ export const COMP_STEPS: readonly CompStep[] = [
 const STEP_ACCENT = "#c9a227";
 
 /** One step: its number in a small gold circle, then its icon, title and text. */
-export function CompStepRow({
+function CompStepRow({
   number,
   icon,
   titleKey,

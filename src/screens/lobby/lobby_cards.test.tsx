@@ -5,6 +5,7 @@ import { cleanup, fireEvent, render, screen, within } from "@testing-library/rea
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../../test/support/platform_fakes";
+import { rgbaCss } from "../../core/color";
 import { ConcanTableMeta } from "../../models/concan_models";
 import { TableInfo, type TableInfoFields } from "../../models/table_info";
 import { TarneebTableMeta } from "../../models/tarneeb_models";
@@ -12,7 +13,6 @@ import { TrixTableMeta } from "../../models/trix_models";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import {
   ConcanTableCard,
-  cssColor,
   TableCard,
   tableColor,
   TarneebTableCard,
@@ -44,8 +44,8 @@ describe("tableColor", () => {
   });
 
   it("is drawn with its alpha first turned into an rgba() opacity", () => {
-    expect(cssColor(0x80ff0000)).toBe("rgba(255, 0, 0, 0.502)");
-    expect(cssColor(0xff7c3aed)).toBe("rgba(124, 58, 237, 1)");
+    expect(rgbaCss(0x80ff0000)).toBe("rgba(255, 0, 0, 0.502)");
+    expect(rgbaCss(0xff7c3aed)).toBe("rgba(124, 58, 237, 1)");
   });
 });
 

@@ -5,6 +5,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from "react";
+import { parseHexColor, rgbaCss, withAlpha, type ArgbColor } from "../../core/color";
 import { tr } from "../../core/translation";
 import type { ConcanTableMeta } from "../../models/concan_models";
 import type { TableInfo } from "../../models/table_info";
@@ -15,11 +16,8 @@ import styles from "./lobby_cards.module.css";
 
 // ---- colours ------------------------------------------------------------------------------
 
-/** A colour as 0xAARRGGBB. */
-export type ArgbColor = number;
-
 export const GREEN: ArgbColor = 0xff22c55e;
-export const RED_ACCENT: ArgbColor = 0xffff5252;
+const RED_ACCENT: ArgbColor = 0xffff5252;
 const OPEN_GREY: ArgbColor = 0x8affffff;
 
 /**
@@ -29,24 +27,7 @@ const OPEN_GREY: ArgbColor = 0x8affffff;
  * anything that is not hexadecimal is green. The felt has a rule of its own.
  */
 export function tableColor(text: string): ArgbColor {
-  const hex = "FF" + String(text).replace("#", "");
-  if (!/^[0-9a-f]+$/i.test(hex)) return GREEN;
-  // Cut before converting: a long text would lose its low digits as a number.
-  return parseInt(hex.slice(-8), 16) >>> 0;
-}
-
-/** The colour for CSS; CSS puts the alpha last, so it is written as rgba(). */
-export function cssColor(argb: ArgbColor): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
-}
-
-/** The same colour with another alpha (0 to 255). */
-export function withAlpha(argb: ArgbColor, alpha: number): ArgbColor {
-  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
+  return parseHexColor(String(text), { hash: "dropFirst", digits: "argbNumber" }) ?? GREEN;
 }
 
 // ---- icons ----------------------------------------------------------------------------------
@@ -198,12 +179,12 @@ export function cardFacts(table: ListedTable): CardFacts {
 }
 
 /** A Trix table's mode: "Partnership" only for "partnership". */
-export function trixModeLabel(mode: string): string {
+function trixModeLabel(mode: string): string {
   return mode === "partnership" ? "Partnership" : "Solo";
 }
 
 /** A Tarneeb table's mode: "Solo" only for "solo". */
-export function tarneebModeLabel(mode: string): string {
+function tarneebModeLabel(mode: string): string {
   return mode === "solo" ? "Solo" : "Partnership";
 }
 
@@ -280,9 +261,9 @@ export function StatusBadge({ live, full }: { live: boolean; full: boolean }) {
       data-status={status}
       style={
         {
-          "--badge": cssColor(color),
-          "--badge-fill": cssColor(withAlpha(color, 0x26)),
-          "--badge-rim": cssColor(withAlpha(color, 0x66)),
+          "--badge": rgbaCss(color),
+          "--badge-fill": rgbaCss(withAlpha(color, 0x26)),
+          "--badge-rim": rgbaCss(withAlpha(color, 0x66)),
         } as CSSProperties
       }
     >
@@ -312,7 +293,7 @@ export function VariantBadge({ variant }: { variant: string }) {
 }
 
 /** The gold strip with the winner's prize. */
-export function PrizeBox({ prize }: { prize: number }) {
+function PrizeBox({ prize }: { prize: number }) {
   return (
     <div className={styles.prize} data-testid="prize-box">
       <span className={styles.prizeLabel}>
@@ -331,7 +312,7 @@ export function FillBar({ facts, color }: { facts: CardFacts; color?: ArgbColor 
     <div className={styles.bar} data-testid="fill-bar" data-fill={facts.fill}>
       <div
         className={styles.barFill}
-        style={{ width: `${facts.fill * 100}%`, background: cssColor(tone) }}
+        style={{ width: `${facts.fill * 100}%`, background: rgbaCss(tone) }}
       />
     </div>
   );
@@ -398,7 +379,7 @@ export function CardFrame({
   children,
 }: CardFrameProps) {
   const border = facts.live
-    ? cssColor(withAlpha(facts.color, 180))
+    ? rgbaCss(withAlpha(facts.color, 180))
     : (restingBorder ?? "rgba(255, 255, 255, 0.1)");
   return (
     <div
@@ -432,7 +413,7 @@ export function CardHeader({
   dotColor: ArgbColor;
   children: ReactNode;
 }) {
-  const dot = cssColor(dotColor);
+  const dot = rgbaCss(dotColor);
   return (
     <div className={styles.header}>
       <span
@@ -512,7 +493,7 @@ export function PlayersTile({ table, facts }: { table: ListedTable; facts: CardF
       icon="people"
       label="Players"
       value={`${table.playerCount}/${table.maxPlayers}`}
-      valueColor={facts.full ? cssColor(RED_ACCENT) : undefined}
+      valueColor={facts.full ? rgbaCss(RED_ACCENT) : undefined}
     />
   );
 }

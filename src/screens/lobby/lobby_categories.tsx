@@ -1,19 +1,17 @@
 import { useState, type CSSProperties, type ReactNode } from "react";
+import { alphaOf, rgbaCss, type ArgbColor } from "../../core/color";
 import { tr } from "../../core/translation";
 import { PathIcon } from "../../widgets/path_icon";
 import { CATEGORY_KEYS } from "./lobby_lists";
 import styles from "./lobby_categories.module.css";
-
-/** A colour as 0xAARRGGBB. */
-type Argb = number;
 
 /** One category of the lobby's grid: its name, colours, emblem and picture. */
 export interface GameMeta {
   readonly key: string;
   /** Translation key of the category's name. */
   readonly labelKey: string;
-  readonly accent: Argb;
-  readonly shade: Argb;
+  readonly accent: ArgbColor;
+  readonly shade: ArgbColor;
   readonly glyph: string;
   /** Path of the picture under the app's assets. */
   readonly image: string;
@@ -24,8 +22,8 @@ export interface GameMeta {
 const meta = (
   key: string,
   labelKey: string,
-  accent: Argb,
-  shade: Argb,
+  accent: ArgbColor,
+  shade: ArgbColor,
   glyph: string,
   image: string,
   icon?: "gift",
@@ -59,24 +57,21 @@ export const GameMeta: ReadonlyMap<string, GameMeta> = new Map(
 );
 
 /** A colour with its alpha replaced by `alpha` (0 to 255), as CSS. */
-export function rgba(color: Argb, alpha = (color >>> 24) & 0xff): string {
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${+(alpha / 255).toFixed(4)})`;
+export function rgba(color: ArgbColor, alpha = alphaOf(color)): string {
+  return rgbaCss(color, alpha);
 }
 
 // ---- the grid's measures ----------------------------------------------------------------
 
 /** Above this width (px) the grid has four columns, else two. */
-export const GRID_FOUR_COLUMNS_ABOVE = 720;
-export const GRID_MAX_WIDTH = 1100;
-export const GRID_GAP = 14;
+const GRID_FOUR_COLUMNS_ABOVE = 720;
+const GRID_MAX_WIDTH = 1100;
+const GRID_GAP = 14;
 /** The side margins together, and the top and bottom ones together. */
-export const GRID_SIDE_MARGINS = 32;
-export const GRID_END_MARGINS = 40;
+const GRID_SIDE_MARGINS = 32;
+const GRID_END_MARGINS = 40;
 /** The tiles' shape when the space gives none. */
-export const GRID_FALLBACK_RATIO = 0.86;
+const GRID_FALLBACK_RATIO = 0.86;
 
 export interface GridLayout {
   readonly columns: number;
@@ -88,7 +83,7 @@ export interface GridLayout {
 }
 
 /** The number of columns for a grid `width` px wide. */
-export function gridColumns(width: number): 2 | 4 {
+function gridColumns(width: number): 2 | 4 {
   return width > GRID_FOUR_COLUMNS_ABOVE ? 4 : 2;
 }
 
@@ -116,7 +111,7 @@ export function gridLayout(
 const assetUrl = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 /** The gift of the free tables, in the text colour. */
-export function GiftIcon({ className }: { className?: string }) {
+function GiftIcon({ className }: { className?: string }) {
   return (
     <PathIcon name="gift" className={className}>
       <rect x="3.5" y="8.5" width="17" height="4" rx="1" />
@@ -138,7 +133,7 @@ export function CategoryEmblem({ meta, className }: { meta: GameMeta; className?
 }
 
 /** The emblem drawn when a category's picture cannot be loaded. */
-export function CategoryCrest({ meta }: { meta: GameMeta }) {
+function CategoryCrest({ meta }: { meta: GameMeta }) {
   const style = {
     "--crest-accent": rgba(meta.accent),
     "--crest-glow": rgba(meta.accent, 70),
@@ -156,7 +151,7 @@ export function CategoryCrest({ meta }: { meta: GameMeta }) {
 }
 
 /** One tile of the grid: the category's picture (or its crest), veiled, with its name in gold. */
-export function GameCategoryCard({ meta, onTap }: { meta: GameMeta; onTap: () => void }) {
+function GameCategoryCard({ meta, onTap }: { meta: GameMeta; onTap: () => void }) {
   const [broken, setBroken] = useState(false);
   let picture: ReactNode;
   if (broken) {

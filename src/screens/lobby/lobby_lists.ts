@@ -88,7 +88,7 @@ export function feeMatches(fee: string, entryFee: number): boolean {
 }
 
 /** The competitions still open at `now` (ms since the epoch): no closing time, or a later one. */
-export function visibleCompetitionTables(
+function visibleCompetitionTables(
   tables: readonly CompetitionTableMeta[],
   now: number,
 ): CompetitionTableMeta[] {
@@ -132,7 +132,7 @@ export function shownList({ game, variant, fee, lists, now }: ShownListInput): L
 }
 
 /** Above this width (px) of its own, the lobby lays its cards out in two columns. */
-export const TWO_COLUMNS_ABOVE = 900;
+const TWO_COLUMNS_ABOVE = 900;
 
 /** The number of card columns for the lobby's available width. */
 export function columnsFor(width: number): 1 | 2 {

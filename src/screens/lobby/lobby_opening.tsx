@@ -75,7 +75,7 @@ export type OpeningPlan =
  * own record read afresh from the object the server sent. An unknown game
  * (the case matters), or an object the game's record cannot read, opens nothing.
  */
-export function competitionTarget(meta: CompetitionTableMeta): OpenTarget | undefined {
+function competitionTarget(meta: CompetitionTableMeta): OpenTarget | undefined {
   const id = segment(meta.id);
   try {
     switch (meta.game) {
@@ -131,7 +131,7 @@ export function openingPlan(item: LobbyOpenItem, balance: number, now: number): 
 }
 
 /** The route's extra object: the record for a public table, the record and the password for a private one. */
-export function routeExtra(
+function routeExtra(
   record: TableRecord,
   password: string | undefined,
 ): TableRecord | { table: TableRecord; password: string } {
@@ -240,7 +240,7 @@ function DepositRequiredDialog({
  * translated). "deposit_now" closes it, asks the wallet to open its deposit
  * flow and goes to the Wallet tab. Completes when the dialog closes.
  */
-export async function showDepositRequiredDialog(
+async function showDepositRequiredDialog(
   host: Pick<LobbyOpenHost, "navigator" | "overlay">,
   amount: number,
   label: string,
@@ -369,7 +369,7 @@ function PasswordPrompt({
  * or nothing when the player gives up. A refusal keeps the prompt open with
  * the server's reason.
  */
-export async function promptTablePassword(
+async function promptTablePassword(
   host: Pick<LobbyOpenHost, "auth" | "overlay">,
   tableId: string,
 ): Promise<string | undefined> {
@@ -387,7 +387,7 @@ export async function promptTablePassword(
  * countdown reaches the opening time the dialog closes and the lobby reloads
  * the competitions. Completes when the dialog closes.
  */
-export async function showCompetitionLockedDialog(
+async function showCompetitionLockedDialog(
   host: Pick<LobbyOpenHost, "overlay" | "onCompetitionScheduleExpired">,
   table: CompetitionTableMeta,
 ): Promise<void> {

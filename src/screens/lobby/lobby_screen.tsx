@@ -40,7 +40,7 @@ import styles from "./lobby_screen.module.css";
 const ignore = () => {};
 
 /** The card of one listed table, opening it through the lobby's rules on a tap. */
-export function lobbyCard(
+function lobbyCard(
   item: LobbyItem,
   balance: number,
   host: LobbyOpenHost,

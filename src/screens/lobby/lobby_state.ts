@@ -106,7 +106,7 @@ export interface LobbyStateOptions {
 }
 
 /** The timed refreshes after the return from a table, in ms from the call. */
-export const RETURN_REFRESH_DELAYS_MS = [0, 1500, 4000, 8000] as const;
+const RETURN_REFRESH_DELAYS_MS = [0, 1500, 4000, 8000] as const;
 
 const DOWNLOAD_PATH = "/api/download/apk";
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { DialogOptions } from "../../core/overlay/overlay_controller";
+import { hexCss } from "../../core/color";
 import { tr } from "../../core/translation";
 import { externalLinks, type ExternalLinks } from "../../platform/external_links";
 import { createStorageService, type StorageService } from "../../services/storage_service";
@@ -11,7 +12,7 @@ export const PROMO_DONE_KEY = "telegram_promo_done";
 export const PROMO_COUNT_KEY = "telegram_promo_shown_count";
 export const PROMO_LAST_SHOWN_KEY = "telegram_promo_last_shown";
 /** Shows in all, at most. */
-export const PROMO_MAX_SHOWS = 3;
+const PROMO_MAX_SHOWS = 3;
 
 const BRAND_BLUE = 0xff229ed9;
 const BRAND_HEX = "#229ED9";
@@ -74,7 +75,7 @@ export async function maybeShowTelegramPromo(
 }
 
 /** Marks the promotion done for good, then opens the channel in another application. */
-export async function openTelegram(deps: TelegramPromoDeps = {}): Promise<void> {
+async function openTelegram(deps: TelegramPromoDeps = {}): Promise<void> {
   try {
     await (deps.store ?? promoStore()).write(PROMO_DONE_KEY, "1");
   } catch {
@@ -91,7 +92,7 @@ export async function openTelegram(deps: TelegramPromoDeps = {}): Promise<void> 
  * The invitation over a dark barrier. The barrier, Back and "later" close
  * it; join closes it and then opens the channel. Settles when it closes.
  */
-export async function showTelegramPromoDialog(
+async function showTelegramPromoDialog(
   host: Pick<TelegramPromoHost, "showDialog">,
   deps: TelegramPromoDeps = {},
 ): Promise<void> {
@@ -113,12 +114,11 @@ export async function showTelegramPromoDialog(
 
 /** The fill of a brand icon: `color` as "#rrggbb" (alpha dropped), else the brand's own. */
 export function brandFill(color: number | undefined, brandHex: string): string {
-  if (color === undefined) return brandHex;
-  return "#" + (color & 0xffffff).toString(16).padStart(6, "0");
+  return color === undefined ? brandHex : hexCss(color);
 }
 
 /** One path in a 24 by 24 box, drawn at `size` by `size`. */
-export function BrandIcon({
+function BrandIcon({
   path,
   brandHex,
   size,
@@ -150,7 +150,7 @@ const TELEGRAM_PATH =
   "l.2-3.2 5.6-5.2c.3-.2-.1-.4-.4-.2l-7 4.4-3-1c-.6-.2-.6-.6.1-.9z";
 
 /** The channel's logo; `color` (0xAARRGGBB) fills it, else its brand blue. */
-export function TelegramIcon({ size, color }: { size: number; color?: number }) {
+function TelegramIcon({ size, color }: { size: number; color?: number }) {
   return <BrandIcon path={TELEGRAM_PATH} brandHex={BRAND_HEX} size={size} color={color} />;
 }
 
