@@ -6,10 +6,17 @@
  * page to the end of the frame that paints it, plus the long tasks. It prints
  * a table and asserts nothing.
  *
+ * A second run floods the minimised table with emoji while the table on
+ * screen plays its hands, then opens the minimised table and times that:
+ * until its felt is painted, and until its last emoji flight has ended (at
+ * most a minute; a page too busy to answer counts as not ended).
+ *
  * Run through `npm run bench:table` (scripts/bench_table.mjs), which finds
  * Chromium. BENCH_EVENTS (2000) and BENCH_INTERVAL_MS (20, between two
- * events of either table) change the stream; BENCH_APP_ROOT builds the app
- * of another checkout (to compare two versions) instead of this one.
+ * events of either table) change the stream; BENCH_FLOOD_EMOJI (20000)
+ * the emoji of the second run, spread over half as many ticks as
+ * BENCH_EVENTS; BENCH_APP_ROOT builds the app of another checkout (to
+ * compare two versions) instead of this one.
  */
 import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -26,6 +33,9 @@ const root = resolve(import.meta.dirname, "../..");
 const appRoot = resolve(process.env.BENCH_APP_ROOT ?? root);
 const EVENTS = positive(process.env.BENCH_EVENTS, 2000);
 const INTERVAL_MS = positive(process.env.BENCH_INTERVAL_MS, 20);
+const FLOOD_EMOJI = positive(process.env.BENCH_FLOOD_EMOJI, 20000);
+/** How long the bench waits, once the flooded table is painted, for its flights to end. */
+const OPEN_LIMIT_MS = 60_000;
 const INTRO_KEY = "korvane.secure.intro_seen";
 const MY_SEAT = 1;
 
@@ -206,6 +216,46 @@ function stream(count: number): { table: BenchTable; event: Event }[] {
   return out;
 }
 
+/** Catalogued emoji, so that each flight draws as the app draws a real one. */
+const FLOOD_IDS = ["1f600", "2764_fe0f", "1f44d", "1f602", "1f525", "1f389"];
+
+/**
+ * The flood run: `ticks` steps, each one event of the shown table's hands
+ * and an even share of `emoji` "emoji:sent" for the hidden table, sent
+ * between its other players and to the player.
+ */
+function floodStream(
+  shown: BenchTable,
+  hidden: BenchTable,
+  ticks: number,
+  emoji: number,
+): { hand: Event; emoji: Event[] }[] {
+  const rng = seeded(4048);
+  const senders = seatsOf(hidden).slice(1);
+  const out: { hand: Event; emoji: Event[] }[] = [];
+  let queue: Event[] = [];
+  let hands = 0;
+  let sent = 0;
+  for (let i = 0; i < ticks; i++) {
+    if (queue.length === 0) queue = handEvents(shown, hands++, rng);
+    const share = Math.floor((emoji * (i + 1)) / ticks) - sent;
+    const flights: Event[] = [];
+    for (let k = 0; k < share; k++, sent++) {
+      flights.push([
+        "emoji:sent",
+        {
+          tableId: hidden.id,
+          fromPlayerId: senders[sent % senders.length]!.id,
+          toPlayerId: DEMO_USER.id,
+          emojiId: FLOOD_IDS[sent % FLOOD_IDS.length]!,
+        },
+      ]);
+    }
+    out.push({ hand: queue.shift()!, emoji: flights });
+  }
+  return out;
+}
+
 function scriptService(service: FakeService): void {
   installDemoScenario(service);
   // The lobby's lists, for the lobby the first table is minimised to.
@@ -337,6 +387,34 @@ function pushInApp(location: string): boolean {
   return false;
 }
 
+/**
+ * Taps the switch to the other (minimised) table and resolves once the frame
+ * that first shows `seatSelector` is painted: the time since the tap on the
+ * page's clock, and the emoji flights that frame draws.
+ */
+function openOtherTable(
+  seatSelector: string,
+): Promise<{ start: number; painted: number; flights: number }> {
+  const button = document.querySelector<HTMLElement>('[data-testid="minimize-switch"]');
+  if (!button) return Promise.reject(new Error("no switch button on the table"));
+  return new Promise((done) => {
+    const start = performance.now();
+    const afterFrame = new MessageChannel();
+    afterFrame.port1.onmessage = () =>
+      done({
+        start,
+        painted: performance.now() - start,
+        flights: document.querySelectorAll('[data-testid="emoji-flight"]').length,
+      });
+    const frame = () => {
+      if (document.querySelector(seatSelector)) afterFrame.port2.postMessage(0);
+      else requestAnimationFrame(frame);
+    };
+    button.click();
+    requestAnimationFrame(frame);
+  });
+}
+
 async function openTables(page: Page, baseUrl: string): Promise<void> {
   const [first, second] = TABLES as [BenchTable, BenchTable];
   await page.goto(`${baseUrl}/table/${first.id}`);
@@ -387,6 +465,72 @@ function printTable(rows: string[][]): void {
   for (const r of rows.slice(1)) console.log(line(r));
 }
 
+interface Sample {
+  kind: string;
+  table: string;
+  arrival: number;
+  painted?: number;
+}
+
+interface PageFigures {
+  samples: Sample[];
+  longTasks: { start: number; duration: number }[];
+}
+
+/** The samples and long tasks the page has gathered, and a fresh start for the next run. */
+function takeFigures(page: Page): Promise<PageFigures> {
+  return page.evaluate(() => {
+    const b = (window as unknown as { __bench: PageFigures }).__bench;
+    const taken = { samples: b.samples, longTasks: b.longTasks };
+    b.samples = [];
+    b.longTasks = [];
+    return taken;
+  });
+}
+
+/** Prints one run's table: each kind of event, each table, all; then the long tasks and counts. */
+function report(result: PageFigures, started: number, sent: number): void {
+  const measured = result.samples.filter((s) => s.painted !== undefined);
+  const ms = (s: Sample) => s.painted! - s.arrival;
+  const kinds = [...new Set(measured.map((s) => s.kind))].sort();
+  const [first, second] = TABLES as [BenchTable, BenchTable];
+  const rows: string[][] = [["event (ms, arrival to painted)", "count", "median", "p99", "max"]];
+  for (const kind of kinds) rows.push(row(kind, measured.filter((s) => s.kind === kind).map(ms)));
+  rows.push(
+    row(`table on screen (${second.id})`, measured.filter((s) => s.table === second.id).map(ms)),
+  );
+  rows.push(
+    row(`table minimised (${first.id})`, measured.filter((s) => s.table === first.id).map(ms)),
+  );
+  rows.push(row("all events", measured.map(ms)));
+  console.log("");
+  printTable(rows);
+  const during = result.longTasks.filter((t) => t.start >= started);
+  const longest = Math.max(0, ...during.map((t) => t.duration));
+  console.log("");
+  console.log(
+    `Long tasks (> 50 ms) while streaming: ${during.length}` +
+      (during.length > 0 ? `, longest ${longest.toFixed(0)} ms` : ""),
+  );
+  console.log(
+    `Events sent ${sent}, seen in the page ${result.samples.length}, painted ${measured.length}`,
+  );
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** What `promise` gives within `ms`, else undefined (it is left to run, its failure unheard). */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  promise.catch(() => {});
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((done) => (timer = setTimeout(() => done(undefined), ms)));
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 // ---- the run -------------------------------------------------------------------------
 
 async function main(): Promise<void> {
@@ -427,45 +571,66 @@ async function main(): Promise<void> {
     const started = await page.evaluate(() => performance.now());
     for (const { table, event } of events) {
       service.emitToSocket(table.socketId!, ...event);
-      await new Promise((done) => setTimeout(done, INTERVAL_MS));
+      await pause(INTERVAL_MS);
     }
     await page.waitForTimeout(1000);
-    const result = await page.evaluate(() => {
-      const b = (
-        window as unknown as {
-          __bench: {
-            samples: { kind: string; table: string; arrival: number; painted?: number }[];
-            longTasks: { start: number; duration: number }[];
-          };
-        }
-      ).__bench;
-      return { samples: b.samples, longTasks: b.longTasks };
-    });
+    report(await takeFigures(page), started, events.length);
 
-    const measured = result.samples.filter((s) => s.painted !== undefined);
-    const ms = (s: { arrival: number; painted?: number }) => s.painted! - s.arrival;
-    const kinds = [...new Set(measured.map((s) => s.kind))].sort();
-    const [first, second] = TABLES as [BenchTable, BenchTable];
-    const rows: string[][] = [["event (ms, arrival to painted)", "count", "median", "p99", "max"]];
-    for (const kind of kinds) rows.push(row(kind, measured.filter((s) => s.kind === kind).map(ms)));
-    rows.push(
-      row(`table on screen (${second.id})`, measured.filter((s) => s.table === second.id).map(ms)),
-    );
-    rows.push(
-      row(`table minimised (${first.id})`, measured.filter((s) => s.table === first.id).map(ms)),
-    );
-    rows.push(row("all events", measured.map(ms)));
-    console.log("");
-    printTable(rows);
-    const during = result.longTasks.filter((t) => t.start >= started);
-    const longest = Math.max(0, ...during.map((t) => t.duration));
+    // The flood: the hidden table takes a stream of emoji while the shown one plays on.
+    const [hidden, shown] = TABLES as [BenchTable, BenchTable];
+    const ticks = Math.max(1, Math.floor(EVENTS / 2));
+    const flood = floodStream(shown, hidden, ticks, FLOOD_EMOJI);
     console.log("");
     console.log(
-      `Long tasks (> 50 ms) while streaming: ${during.length}` +
-        (during.length > 0 ? `, longest ${longest.toFixed(0)} ms` : ""),
+      `Streaming ${ticks} events to ${shown.id} (shown), one every ${INTERVAL_MS} ms, ` +
+        `and ${FLOOD_EMOJI} "emoji:sent" to ${hidden.id} (minimised) between them ...`,
     );
+    const floodStarted = await page.evaluate(() => performance.now());
+    for (const tick of flood) {
+      service.emitToSocket(shown.socketId!, ...tick.hand);
+      for (const emoji of tick.emoji) service.emitToSocket(hidden.socketId!, ...emoji);
+      await pause(INTERVAL_MS);
+    }
+    await page.waitForTimeout(1000);
+    report(await takeFigures(page), floodStarted, ticks + FLOOD_EMOJI);
+
+    // Then the minimised table opens; its flights are awaited for at most OPEN_LIMIT_MS, and a
+    // page too busy to answer counts as not done.
+    const opened = await page.evaluate(openOtherTable, `[data-seat-of="${hidden.id}-a"]`);
+    const openedAt = Date.now();
+    let settled: number | undefined;
+    for (;;) {
+      const left = OPEN_LIMIT_MS - (Date.now() - openedAt);
+      if (left <= 0) break;
+      const flying = await within(
+        page.evaluate(() => document.querySelectorAll('[data-testid="emoji-flight"]').length),
+        left,
+      );
+      if (flying === undefined) break;
+      if (flying === 0) {
+        settled = opened.painted + (Date.now() - openedAt);
+        break;
+      }
+      await pause(50);
+    }
+    const openTasks = await within(
+      page.evaluate((start) => {
+        const b = (window as unknown as { __bench: PageFigures }).__bench;
+        return b.longTasks.filter((t) => t.start >= start).map((t) => t.duration);
+      }, opened.start),
+      5000,
+    );
+    console.log("");
     console.log(
-      `Events sent ${events.length}, seen in the page ${result.samples.length}, painted ${measured.length}`,
+      `Opening the minimised table (${hidden.id}) after the flood: painted in ` +
+        `${opened.painted.toFixed(1)} ms with ${opened.flights} emoji flights; ` +
+        (settled !== undefined
+          ? `the last flight gone after ${settled.toFixed(0)} ms`
+          : `flights still there or the page busy after ${OPEN_LIMIT_MS / 1000} s`) +
+        (openTasks === undefined
+          ? ""
+          : `; long tasks ${openTasks.length}` +
+            (openTasks.length > 0 ? `, longest ${Math.max(...openTasks).toFixed(0)} ms` : "")),
     );
     if (errors.length > 0) console.log(`Page errors: ${errors.join(" | ")}`);
   } finally {

@@ -128,6 +128,24 @@ export class PokerTableScript {
     for (const other of OTHERS) await page.locator(`[data-seat-of="${other.id}"]`).waitFor();
   }
 
+  /**
+   * `open` in a language: the stored language preference set before the app
+   * starts, then the sign-in found by that language's labels.
+   */
+  async openIn(page: Page, lang: "en" | "ar"): Promise<void> {
+    await page.addInitScript(
+      (code) => localStorage.setItem("CapacitorStorage.app_locale", code),
+      lang,
+    );
+    await page.goto(this.e2e.service.baseUrl + `/table/${TABLE_ID}`);
+    await page.waitForURL(/\/login\?redirect=%2Ftable%2Ft1$/);
+    await page.getByLabel(text("username", lang), { exact: true }).fill(DEMO_USER.username);
+    await page.getByLabel(text("password", lang), { exact: true }).fill(DEMO_USER.password);
+    await page.getByRole("button", { name: text("login", lang), exact: true }).click();
+    await page.waitForURL(`**/table/${TABLE_ID}`);
+    for (const other of OTHERS) await page.locator(`[data-seat-of="${other.id}"]`).waitFor();
+  }
+
   /** A seated table in the middle of a hand: the demo player owes 10 to call 20. */
   dealHand(currentTurn: number): void {
     this.emit("game:state", {

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import type { StackNavigator } from "../core/navigation/navigator";
 import { backDispatcher } from "../core/navigation/back_dispatcher";
 import { attachBrowserHistory, initialLocation } from "../core/navigation/browser_history";
+import { ErrorBoundary, ErrorView, logDrawFailure } from "../core/navigation/error_boundary";
 import { NavigatorView } from "../core/navigation/navigator_view";
 import { OverlayHost } from "../core/overlay/overlay_host";
 import { overlays } from "../core/overlay/overlay_controller";
@@ -89,11 +90,17 @@ export function PokerApp({ localeProvider }: { localeProvider: LocaleProvider })
     };
   }, [router]);
 
+  // The last line of defence: whatever throws outside a page gives the error view, with a reload.
   return (
-    <LocaleScope provider={localeProvider}>
-      <AppScopeProvider auth={authProvider}>
-        <AppBody router={router} />
-      </AppScopeProvider>
-    </LocaleScope>
+    <ErrorBoundary
+      onError={(error) => logDrawFailure("app", error)}
+      fallback={() => <ErrorView action="Reload" onAction={() => window.location.reload()} />}
+    >
+      <LocaleScope provider={localeProvider}>
+        <AppScopeProvider auth={authProvider}>
+          <AppBody router={router} />
+        </AppScopeProvider>
+      </LocaleScope>
+    </ErrorBoundary>
   );
 }

@@ -306,7 +306,7 @@ export interface GameStateFields {
   readonly activeEmotes: ReadonlyMap<string, ChatEmote>;
   /** Oldest first. */
   readonly chatHistory: readonly ChatMessage[];
-  /** Oldest first. */
+  /** Oldest first; only the newest few (a table holds no backlog of flights). */
   readonly emojiFlights: readonly EmojiFlight[];
 }
 

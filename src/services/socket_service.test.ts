@@ -270,10 +270,23 @@ describe("refused token", () => {
       handshakes: 1,
       slotCalls: 0,
     },
-  ])("$name, telling only the card-game slot", async (row) => {
+    {
+      name: "a renewal that fails gives up",
+      message: "Token expired",
+      renewed: ["fail"],
+      renewals: 1,
+      handshakes: 1,
+      slotCalls: 1,
+    },
+  ])("$name, telling the card-game slot and every poker table", async (row) => {
     service.authenticateSockets(() => ({ message: row.message }));
     const tokens = [...row.renewed];
-    const refresher = vi.fn(async () => tokens.shift());
+    const refresher = vi.fn(async () => {
+      const next = tokens.shift();
+      // The refresh endpoint answering 503, say.
+      if (next === "fail") throw new Error("Service unavailable");
+      return next;
+    });
     const socket = newSocket();
     const slot = vi.fn();
     socket.onReconnectFailed = slot;
@@ -288,7 +301,8 @@ describe("refused token", () => {
     await new Promise((done) => setTimeout(done, 50));
     expect(refresher).toHaveBeenCalledTimes(row.renewals);
     expect(slot).toHaveBeenCalledTimes(row.slotCalls);
-    expect(listeners).toEqual([]);
+    expect(listeners).toEqual(row.slotCalls === 1 ? ["failed"] : []);
+    expect(socket.connected).toBe(false);
     expect(logs.lines.includes("Socket Auth refresh exhausted — giving up")).toBe(
       row.renewals === 2,
     );

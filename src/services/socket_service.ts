@@ -83,6 +83,12 @@ export class SocketService {
   /** The coming disconnect is wanted: no reconnect reactions, no rejoin. */
   intentionalDisconnect = false;
   private _needsRejoin = false;
+  /**
+   * Poker tables left while the connection was down, in leaving order, each
+   * with the connection whose send buffer holds its leave: that connection
+   * delivers it when it is up again; a connection made since sends it anew.
+   */
+  private readonly _pendingLeaves = new Map<string, Socket | undefined>();
   private _tableId: string | undefined;
   private _password: string | undefined;
   private _joinEvent = "join:table";
@@ -142,6 +148,7 @@ export class SocketService {
       this.connected = true;
       this._authRetries = 0;
       this._log("Connected (id: " + String(socket.id) + ")");
+      this._sendPendingLeaves(socket);
       this._rejoinStep();
     });
     socket.on("disconnect", (reason: string) => {
@@ -166,6 +173,7 @@ export class SocketService {
     socket.io.on("reconnect", () => {
       this.connected = true;
       this._log("Reconnected (id: " + String(socket.id) + ")");
+      this._sendPendingLeaves(socket);
       this._rejoinStep();
     });
     socket.io.on("reconnect_failed", () => {
@@ -270,37 +278,71 @@ export class SocketService {
     this.intentionalDisconnect = false;
     const stored = passwordOrNone(password);
     this._joinedTables.set(tableId, stored);
+    // Back at the table: a leave still owed for it would undo this join.
+    this._pendingLeaves.delete(tableId);
     this.emit("join:table", stored === undefined ? { tableId } : { tableId, password: stored });
   }
 
   /**
    * Forgets the table and its handlers and sends "leave:table". Resolves when
    * the server acknowledges, when sending fails, or after 1500 ms; at once
-   * when the connection is down. Never rejects.
+   * when the connection is down, and then the leave is kept and sent as soon
+   * as a connection is up again (see `takePendingLeaves`). Never rejects.
    */
   leavePokerTable(tableId: string): Promise<void> {
     this._joinedTables.delete(tableId);
     this._tableHandlers.delete(tableId);
     const payload = { tableId };
     const socket = this._socket;
-    if (this.connected && socket) {
-      return new Promise<void>((resolve) => {
-        try {
-          // A time-out, a disconnect and the answer all call back: each ends the wait.
-          socket.timeout(LEAVE_ACK_TIMEOUT_MS).emit("leave:table", payload, () => resolve());
-        } catch {
-          resolve();
-        }
-      });
+    if (!this.connected || !socket) {
+      this._log("Leave of table " + tableId + " kept until the connection is up");
+      this._keepLeave(tableId);
+      return Promise.resolve();
     }
-    if (this._hasSocket) {
+    return new Promise<void>((resolve) => {
       try {
-        this.emit("leave:table", payload);
+        // A time-out, a disconnect and the answer all call back: each ends the wait.
+        socket.timeout(LEAVE_ACK_TIMEOUT_MS).emit("leave:table", payload, () => resolve());
       } catch {
-        // Nothing waits for it.
+        resolve();
       }
+    });
+  }
+
+  /**
+   * Hands over the leaves this connection still owes (and forgets them), for
+   * a connection that is about to be dropped: its owner delivers them on the
+   * player's next connection with `queueLeaves`.
+   */
+  takePendingLeaves(): string[] {
+    const owed = [...this._pendingLeaves.keys()];
+    this._pendingLeaves.clear();
+    return owed;
+  }
+
+  /** Sends the leaves of `tableIds`: now when connected, else ahead of anything sent later. */
+  queueLeaves(tableIds: Iterable<string>): void {
+    for (const tableId of tableIds) {
+      if (this._joinedTables.has(tableId)) continue;
+      if (this.connected) this._sendLeave(tableId);
+      else this._keepLeave(tableId);
     }
-    return Promise.resolve();
+  }
+
+  /** Puts the leave in the current connection's send buffer (in order with what follows) and remembers it. */
+  private _keepLeave(tableId: string): void {
+    const socket = this._hasSocket ? this._socket : undefined;
+    this._pendingLeaves.delete(tableId);
+    this._pendingLeaves.set(tableId, socket);
+    if (socket) this._sendLeave(tableId);
+  }
+
+  private _sendLeave(tableId: string): void {
+    try {
+      this.emit("leave:table", { tableId });
+    } catch {
+      // A connection gone again meanwhile: the server drops the seat on its own.
+    }
   }
 
   /**
@@ -503,6 +545,17 @@ export class SocketService {
     return this._joinedTables.size > 0 || this._tableId !== undefined;
   }
 
+  /** On `socket`'s connect: its own buffer has just delivered what it held; the rest goes out now. */
+  private _sendPendingLeaves(socket: Socket): void {
+    const owed = [...this._pendingLeaves];
+    this._pendingLeaves.clear();
+    for (const [tableId, bufferedIn] of owed) {
+      if (bufferedIn === socket) continue;
+      this._log("Sending the kept leave of table " + tableId);
+      this._sendLeave(tableId);
+    }
+  }
+
   private _rejoinStep(): void {
     if (!this._needsRejoin || this.intentionalDisconnect || !this._hasActiveTables()) return;
     this._needsRejoin = false;
@@ -552,7 +605,7 @@ export class SocketService {
     if (!AUTH_ERROR_PHRASES.some((phrase) => text.includes(phrase))) return;
     if (this._authRetries >= MAX_AUTH_RETRIES) {
       this._log("Auth refresh exhausted — giving up");
-      this._callReconnectFailedSlot();
+      this._giveUp();
       return;
     }
     this._authRetries++;
@@ -563,24 +616,35 @@ export class SocketService {
       // A connection being torn down may refuse; the refresh goes on.
     }
     const refresher = this._refresher;
+    let token: string | null | undefined;
     try {
-      const token = await refresher();
-      if (this.intentionalDisconnect) return;
-      if (typeof token === "string" && token !== "") {
-        this._needsRejoin = this._hasActiveTables();
-        this._disposeSocket();
-        this.connect(token, refresher);
-      } else {
-        this._callReconnectFailedSlot();
-      }
-    } finally {
+      token = await refresher();
+    } catch (failure) {
       this._refreshing = false;
+      if (this.intentionalDisconnect) return;
+      this._log("Token refresh failed: " + renderValue(failure));
+      this._giveUp();
+      return;
+    }
+    this._refreshing = false;
+    if (this.intentionalDisconnect) return;
+    if (typeof token === "string" && token !== "") {
+      this._needsRejoin = this._hasActiveTables();
+      this._disposeSocket();
+      this.connect(token, refresher);
+    } else {
+      this._giveUp();
     }
   }
 
-  private _callReconnectFailedSlot(): void {
-    const slot = this.onReconnectFailed;
-    if (slot) this._guard("reconnect reaction", slot);
+  /**
+   * The connection cannot be made again without a new token: it stays down,
+   * and every table on it (the card-game slot and each poker table) hears
+   * that it failed, so none looks live while nothing arrives.
+   */
+  private _giveUp(): void {
+    if (this._hasActiveTables()) this._needsRejoin = true;
+    this._fireReconnectFailed();
   }
 
   private _dispatchTableEvent(event: string, payload: unknown): void {

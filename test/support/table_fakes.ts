@@ -8,5 +8,7 @@ export const idleTableSocket = {
   addReconnectListeners: () => () => {},
   joinPokerTable() {},
   forgetPokerTable() {},
+  takePendingLeaves: () => [],
+  queueLeaves() {},
   disconnect() {},
 } as unknown as SocketService;

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from "react";
 import { useNotifier } from "../use_notifier";
+import { PageErrorBoundary } from "./error_boundary";
 import { isShell, type Page, type RouteMatch, type StackNavigator } from "./navigator";
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
@@ -43,14 +44,23 @@ export interface NavigationShell {
   goBranch(index: number, options?: { initialLocation?: boolean }): void;
 }
 
+/** One page in its own layer; a page that throws while drawing shows the error view there only. */
 function PageLayer({ page, active, visible }: { page: Page; active: boolean; visible: boolean }) {
+  const navigator = useNavigator();
   return (
     <div className="nav-page" hidden={!visible} data-location={page.match.location}>
       <PageContext.Provider value={{ page, active }}>
-        {page.match.route.build?.(page.match)}
+        <PageErrorBoundary navigator={navigator} page={page}>
+          <PageBody page={page} />
+        </PageErrorBoundary>
       </PageContext.Provider>
     </div>
   );
+}
+
+/** The page's own view, built inside its boundary so that a throwing `build` is caught too. */
+function PageBody({ page }: { page: Page }) {
+  return <>{page.match.route.build?.(page.match)}</>;
 }
 
 function StackLayers({

@@ -6,7 +6,7 @@ import { BackDispatcher } from "../../core/navigation/back_dispatcher";
 import { OverlayController } from "../../core/overlay/overlay_controller";
 import { OverlayHost } from "../../core/overlay/overlay_host";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
-import { showEmojiPicker } from "./emoji_picker_sheet";
+import { MAX_PICKER_TILES, showEmojiPicker } from "./emoji_picker_sheet";
 
 beforeAll(async () => {
   currentLocaleProvider()?.dispose();
@@ -101,5 +101,22 @@ describe("emoji picker", () => {
     open(new Map([["1f44d", 3]]));
     expect(tiles().map((t) => t.dataset.emojiId)).toEqual(["1f44d"]);
     expect(sent).toEqual([]);
+  });
+
+  it("a hostile price list: oversized ids are left out, at most the tile bound is drawn, in order", () => {
+    const { open, tiles } = setup();
+    const huge = Array.from({ length: 200_000 }, () => "1f600").join("_");
+    const prices = new Map<string, number>([[huge, 5]]);
+    for (let i = 0; i < 5_000; i++) prices.set((0x1f300 + i).toString(16), 1 + i);
+    open(prices);
+    const drawn = tiles().map((t) => t.dataset.emojiId);
+    expect(drawn).toHaveLength(MAX_PICKER_TILES);
+    expect(drawn).toEqual([...prices.keys()].slice(1, 1 + MAX_PICKER_TILES));
+  });
+
+  it("opens nothing when every priced id is oversized", () => {
+    const { overlay, open } = setup();
+    open(new Map([["1f600_".repeat(50_000) + "1f600", 5]]));
+    expect(overlay.entries).toHaveLength(0);
   });
 });

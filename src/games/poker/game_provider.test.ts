@@ -6,7 +6,7 @@ import { QuickChatPhrase } from "../../models/table_info";
 import { FakeAudioBackend } from "../../platform/audio";
 import { SocketService, type SocketHandler } from "../../services/socket_service";
 import { PokerSound, SoundService } from "../../services/sound_service";
-import { GameProvider, type GameSocket } from "./game_provider";
+import { EMOJI_FLIGHT_LIMIT, GameProvider, type GameSocket } from "./game_provider";
 import { seeded } from "../../../test/support/seeded_random";
 
 type ReconnectListeners = Parameters<SocketService["addReconnectListeners"]>[0];
@@ -201,10 +201,14 @@ const HAND: Step[] = [
     check: (p) => {
       expect(p.state.isMyTurn).toBe(false);
       expect(p.state.preAction).toBeUndefined();
-      expect(p.actionPending).toBe(false);
+      expect(p.actionPending).toBe(true);
     },
   },
-  { event: "player:action", payload: { playerId: ME, action: "call", amount: 40, chips: 950 } },
+  {
+    event: "player:action",
+    payload: { playerId: ME, action: "call", amount: 40, chips: 950 },
+    check: (p) => expect([p.actionPending, p.state.isMyTurn]).toEqual([false, false]),
+  },
   { event: "community:cards", payload: { cards: ["2c", "7d", "Jh", "Qs"], round: "turn" } },
   { event: "community:cards", payload: { cards: ["2c", "7d", "Jh", "Qs", "3h"], round: "river" } },
   { event: "turn:changed", payload: { seatPosition: 1, currentBet: 0 } },
@@ -354,6 +358,32 @@ describe("GameProvider, through the live connection", { timeout: 15_000 }, () =>
     );
     await expect.poll(commands, fast).toEqual(HAND_COMMANDS);
     expect(sounds()).toEqual(HAND_SOUNDS);
+    provider.dispose();
+  });
+
+  it("gives the turn back when the server refuses a fired pre-action; it received exactly one call", async () => {
+    service.onSocketEvent("action:call", (_data, client) =>
+      client.emit("error", { tableId: "t1", message: "Not enough chips" }),
+    );
+    socket.joinPokerTable("t1");
+    const provider = new GameProvider(ME, socket, "t1");
+    await fromServer(provider, "table:joined", {
+      tableId: "t1",
+      players: [me(), bob()],
+      spectator: false,
+    });
+    provider.setPreAction(PreAction.callAny);
+    service.emitToAll("turn:changed", { tableId: "t1", seatPosition: 1, currentBet: 20 });
+    await expect.poll(() => provider.errorMessage, fast).toBe("Not enough chips");
+    expect(provider.state).toMatchObject({ isMyTurn: true, preAction: undefined });
+    expect(provider.actionPending).toBe(false);
+
+    // The action bar is back: a tap goes out as on any turn.
+    provider.fold();
+    await expect.poll(commands, fast).toEqual([
+      ["action:call", { tableId: "t1" }],
+      ["action:fold", { tableId: "t1" }],
+    ]);
     provider.dispose();
   });
 
@@ -857,6 +887,57 @@ describe("GameProvider, table events", () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it.each([true, false])(
+    "keeps only the newest emoji flights, oldest first, on a table shown %s; nothing else changes",
+    (attached) => {
+      const flooded = table({ attached });
+      const quiet = table({ attached });
+      const COUNT = 20_000;
+      for (let i = 0; i < COUNT; i++) {
+        flooded.deliver("emoji:sent", {
+          fromPlayerId: i % 2 === 0 ? "bob" : ME,
+          emojiId: `1f${i}`,
+          toPlayerId: i % 3 === 0 ? "" : ME,
+        });
+      }
+      const flights = flooded.provider.state.emojiFlights;
+      const newest = Array.from({ length: EMOJI_FLIGHT_LIMIT }, (_, k) => {
+        const i = COUNT - EMOJI_FLIGHT_LIMIT + k;
+        return [`1f${i}`, i % 2 === 0 ? "bob" : ME];
+      });
+      expect(flights.map((f) => [f.emojiId, f.fromPlayerId])).toEqual(newest);
+      expect(new Set(flights.map((f) => f.id)).size).toBe(EMOJI_FLIGHT_LIMIT);
+      expect(flooded.provider.state.copyWith({ emojiFlights: [] })).toEqual(quiet.provider.state);
+
+      // A flight the felt has drawn leaves; the next one joins at the end.
+      flooded.provider.clearEmojiFlight(flights[0]!.id);
+      flooded.deliver("emoji:sent", { fromPlayerId: "bob", emojiId: "2764_fe0f" });
+      expect(flooded.provider.state.emojiFlights.map((f) => f.emojiId)).toEqual([
+        ...newest.slice(1).map(([id]) => id),
+        "2764_fe0f",
+      ]);
+    },
+  );
+
+  it.each<[string, string, number | undefined, boolean]>([
+    ["a long sequence", "1f9d1_1f3fb_200d_2764_fe0f_200d_1f48b_200d_1f9d1_1f3fc", 995, true],
+    ["200,000 code points", "1f600_".repeat(33_334), 995, false],
+    ["200,000 code points, no stack", "1f600_".repeat(33_334), undefined, false],
+  ])(
+    "flies an emoji id of %s only when an emoji could have it; the stack counts",
+    (_n, emojiId, chips, flies) => {
+      const { provider, deliver, notified } = table();
+      const before = provider.state;
+      deliver("emoji:sent", { fromPlayerId: "bob", emojiId, toPlayerId: ME, chips });
+      expect(provider.state.emojiFlights.map((f) => f.emojiId)).toEqual(flies ? [emojiId] : []);
+      expect(player(provider, "bob")!.chips).toBe(chips ?? 1000);
+      if (chips === undefined && !flies) {
+        expect(provider.state).toBe(before);
+        expect(notified).not.toHaveBeenCalled();
+      }
+    },
+  );
+
   it("gives two tips in one instant two ids", () => {
     const { provider, deliver } = table();
     vi.spyOn(Date, "now").mockReturnValue(Date.now());
@@ -1025,29 +1106,79 @@ describe("GameProvider, what each hand boundary changes and keeps", () => {
 
 // ---- turns, pre-actions and pending actions ---------------------------------------------
 
-describe("GameProvider, turns and commands", () => {
-  it.each<[PreAction, number, string]>([
-    [PreAction.callAny, 0, "action:call"],
-    [PreAction.callAny, 20, "action:check"],
-    [PreAction.checkFold, 0, "action:fold"],
-    [PreAction.checkFold, 20, "action:check"],
-  ])("fires %s on the turn with the player's bet at %i of 20: exactly %s", (pre, myBet, sent) => {
-    const { socket, provider, deliver, notified } = table();
-    deliver("player:action", { playerId: ME, action: "bet", amount: myBet });
-    provider.setPreAction(pre);
-    notified.mockClear();
-    deliver("turn:changed", { seatPosition: 1, currentBet: 20 });
-    expect(socket.sent).toEqual([[sent, { tableId: "t1" }]]);
-    expect(provider.state).toMatchObject({ isMyTurn: false, preAction: undefined, currentBet: 20 });
-    expect(provider.actionPending).toBe(false);
-    expect(notified).toHaveBeenCalledTimes(1);
-    expect(sounds()).toEqual(["raise", "yourTurn"]);
+/** Each pre-action with the player's bet against a table's bet of 20, and the command it fires. */
+const FIRED: [PreAction, number, string][] = [
+  [PreAction.callAny, 0, "action:call"],
+  [PreAction.callAny, 20, "action:check"],
+  [PreAction.checkFold, 0, "action:fold"],
+  [PreAction.checkFold, 20, "action:check"],
+];
 
-    deliver("turn:changed", { seatPosition: 2, currentBet: 20 });
-    deliver("turn:changed", { seatPosition: 1, currentBet: 40 });
-    expect(socket.sent).toHaveLength(1);
-    expect(provider.state.isMyTurn).toBe(true);
-  });
+describe("GameProvider, turns and commands", () => {
+  it.each(FIRED)(
+    "fires %s on the turn with the player's bet at %i of 20: exactly %s",
+    (pre, myBet, sent) => {
+      const { socket, provider, deliver, notified } = table();
+      deliver("player:action", { playerId: ME, action: "bet", amount: myBet });
+      provider.setPreAction(pre);
+      notified.mockClear();
+      deliver("turn:changed", { seatPosition: 1, currentBet: 20 });
+      expect(socket.sent).toEqual([[sent, { tableId: "t1" }]]);
+      expect(provider.state).toMatchObject({
+        isMyTurn: false,
+        preAction: undefined,
+        currentBet: 20,
+      });
+      expect(provider.actionPending).toBe(true);
+      expect(notified).toHaveBeenCalledTimes(1);
+      expect(sounds()).toEqual(["raise", "yourTurn"]);
+
+      deliver("turn:changed", { seatPosition: 2, currentBet: 20 });
+      deliver("turn:changed", { seatPosition: 1, currentBet: 40 });
+      expect(socket.sent).toHaveLength(1);
+      expect(provider.state.isMyTurn).toBe(true);
+    },
+  );
+
+  /** The server's answers to the command a pre-action fired, and whether the turn comes back. */
+  const ANSWERS: [string, (deliver: (e: string, p: unknown) => void) => void, boolean][] = [
+    ["a refusal", (d) => d("error", { message: "Not enough chips" }), true],
+    ["the player's action", (d) => d("player:action", { playerId: ME, action: "call" }), false],
+    ["the next turn", (d) => d("turn:changed", { seatPosition: 2, currentBet: 20 }), false],
+  ];
+
+  it.each(
+    FIRED.flatMap(([pre, myBet, sent]) => ANSWERS.map((a) => [pre, myBet, sent, ...a] as const)),
+  )(
+    "ends %s fired at a bet of %i of 20 (%s) with %s like a tapped action",
+    (pre, myBet, sent, _answer, answer, turnBack) => {
+      const { socket, provider, deliver } = table();
+      deliver("player:action", { playerId: ME, action: "bet", amount: myBet });
+      provider.setPreAction(pre);
+      deliver("turn:changed", { seatPosition: 1, currentBet: 20 });
+      answer(deliver);
+      expect([provider.actionPending, provider.state.isMyTurn]).toEqual([false, turnBack]);
+      expect(provider.state.preAction).toBeUndefined();
+
+      // A later error, with nothing pending, changes no turn.
+      deliver("error", { message: "Server busy" });
+      expect(provider.state.isMyTurn).toBe(turnBack);
+      if (turnBack) {
+        // The bar is back: a tap goes out and a second refusal returns the turn again.
+        provider.check();
+        expect([provider.actionPending, provider.state.isMyTurn]).toEqual([true, false]);
+        deliver("error", { message: "Cannot check" });
+        expect([provider.actionPending, provider.state.isMyTurn]).toEqual([false, true]);
+      }
+      // The pre-action was used up: the next turn of the player is for the player.
+      deliver("turn:changed", { seatPosition: 1, currentBet: 40 });
+      expect(provider.state.isMyTurn).toBe(true);
+      expect(socket.sent).toEqual([
+        [sent, { tableId: "t1" }],
+        ...(turnBack ? [["action:check", { tableId: "t1" }]] : []),
+      ]);
+    },
+  );
 
   it("gives a spectator no turn and no sound", () => {
     const { socket, provider, deliver } = table();
@@ -1243,6 +1374,9 @@ const FUZZ_KEYS = [
   ]),
 ];
 
+/** An emoji id of about 200,000 code points. */
+const HUGE_EMOJI_ID = "1f600_".repeat(33_334);
+
 const FUZZ_TEXTS = [
   ME,
   "bob",
@@ -1254,6 +1388,7 @@ const FUZZ_TEXTS = [
   "fold",
   "call any",
   "x".repeat(5000),
+  HUGE_EMOJI_ID,
 ];
 const FUZZ_NUMBERS = [0, -0, 1, -1, 2.5, -7.9, 1e6, 2 ** 53, 2 ** 60, -(2 ** 63), 1e308, 30000];
 
@@ -1400,7 +1535,87 @@ function problems(p: GameProvider): string[] {
   return out;
 }
 
+/** 5,000 players: the two of the table, then strangers on seats past any table's. */
+const CROWD = [
+  me(),
+  bob(),
+  ...Array.from({ length: 4998 }, (_, i) => ({
+    id: `p${i}`,
+    username: `P${i}`,
+    seatPosition: i + 3,
+    chips: 100,
+  })),
+];
+
+/** Oversized payloads, each with what must still apply; a hand plays after each. */
+const OVERSIZED: [string, [string, unknown][], (p: GameProvider) => void][] = [
+  [
+    "an emoji id of 200,000 code points",
+    [["emoji:sent", { ...GOOD["emoji:sent"], emojiId: HUGE_EMOJI_ID }]],
+    (p) => {
+      expect(p.state.emojiFlights.every((f) => f.emojiId.length < 1000)).toBe(true);
+      expect(player(p, "bob")!.chips).toBe(995);
+    },
+  ],
+  [
+    "a full state of 5,000 players",
+    [["game:state", { ...GOOD["game:state"], players: CROWD }]],
+    (p) => {
+      expect(p.state.players).toHaveLength(5000);
+      expect(p.state).toMatchObject({
+        pot: 10,
+        communityCards: ["2c"],
+        bettingRound: "flop",
+        currentBet: 5,
+        currentTurnSeat: 1,
+        dealerSeat: 2,
+      });
+      expect(p.state.pots.map((x) => [x.amount, x.capSeats])).toEqual([[10, [1]]]);
+    },
+  ],
+  [
+    "a join of 5,000 players",
+    [["table:joined", { players: CROWD, spectator: false }]],
+    (p) => {
+      expect(p.state.players).toHaveLength(5000);
+      expect(p.spectator).toBe(false);
+    },
+  ],
+  [
+    "a hand start of 5,000 players",
+    [["game:started", { ...GOOD["game:started"], players: CROWD, pot: 7, dealerPosition: 2 }]],
+    (p) => {
+      expect(p.state.players).toHaveLength(5000);
+      expect([p.state.pot, p.state.dealerSeat, p.handInProgress]).toEqual([7, 2, true]);
+    },
+  ],
+  [
+    "20,000 emoji",
+    Array.from({ length: 20_000 }, () => ["emoji:sent", GOOD["emoji:sent"]] as [string, unknown]),
+    (p) => expect(p.state.emojiFlights).toHaveLength(EMOJI_FLIGHT_LIMIT),
+  ],
+];
+
 describe("GameProvider, fuzzed payloads", () => {
+  it.each(OVERSIZED)(
+    "takes %s, then the next good event and a whole hand",
+    async (_n, events, check) => {
+      const errors = vi.spyOn(console, "error");
+      const { socket, provider, deliver } = table();
+      for (const [event, payload] of events) expect(() => deliver(event, payload)).not.toThrow();
+      expect(problems(provider)).toEqual([]);
+      check(provider);
+      const version = provider.version;
+      deliver("timer:start", { duration: 1234 });
+      expect([provider.state.timerDuration, provider.version]).toEqual([1234, version + 1]);
+
+      provider.resetState();
+      await playHand(provider, async (event, payload) => deliver(event, payload));
+      expect(socket.sent).toEqual(HAND_COMMANDS);
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+
   it("survives random payloads of every event and stays usable", async () => {
     const rng = seeded(20240611);
     const errors = vi.spyOn(console, "error");

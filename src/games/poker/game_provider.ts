@@ -61,6 +61,16 @@ const LOG_LIMIT = 6;
 const DEFAULT_REBUY_TIMEOUT_MS = 15000;
 const MISMATCH_LINE = "cards:encrypted mismatch vs cards:dealt — keeping dealt cards";
 
+/**
+ * The most emoji flights a table keeps, the newest. A flight leaves when the
+ * felt has drawn it, and a minimised table has no felt: without a bound every
+ * emoji sent meanwhile would wait to fly at once when the table opens.
+ */
+export const EMOJI_FLIGHT_LIMIT = 6;
+
+/** Far above the longest emoji id (a sequence of a dozen code points); a longer one flies no emoji. */
+const EMOJI_ID_MAX_LENGTH = 128;
+
 /** Thrown while reading a payload the table cannot use: that one event is dropped. */
 class _DropEvent extends Error {}
 
@@ -132,6 +142,12 @@ export class GameProvider extends ChangeNotifier {
    */
   joinPending = true;
   reconnecting = false;
+  /**
+   * The connection has given up (every attempt spent, or the token could not
+   * be renewed): nothing arrives until the player tries again or the app
+   * resumes. Cleared as soon as the connection is being made anew.
+   */
+  connectionLost = false;
   /** A betting command sent on the player's turn awaits the server's answer. */
   actionPending = false;
   /** The hand's key as received (hex). */
@@ -162,17 +178,20 @@ export class GameProvider extends ChangeNotifier {
     this.removeReconnectListeners = socket.addReconnectListeners({
       onReconnectFailed: () => {
         this.reconnecting = false;
+        this.connectionLost = true;
         this.errorMessage = "Connection lost";
         this.notifyListeners();
       },
       onReconnected: () => {
         // The connection sends every table's join again right after this.
         this.reconnecting = false;
+        this.connectionLost = false;
         this.joinPending = true;
         this.notifyListeners();
       },
       onReconnecting: () => {
         this.reconnecting = true;
+        this.connectionLost = false;
         this.notifyListeners();
       },
     });
@@ -472,6 +491,9 @@ export class GameProvider extends ChangeNotifier {
     if (mine && preAction !== undefined) {
       const me = this.state.players.find((p) => p.id === this.myUserId);
       const mayCheck = me !== undefined && me.currentBet >= bet;
+      // The pre-action goes out as the turn's action: pending like a tapped
+      // one, so that a refusal gives the turn back.
+      this.actionPending = true;
       this._setState({
         currentTurnSeat: seat,
         currentBet: bet,
@@ -480,9 +502,9 @@ export class GameProvider extends ChangeNotifier {
         clearPreAction: true,
       });
       this.notifyListeners();
-      if (mayCheck) this.check();
-      else if (preAction === "checkFold") this.fold();
-      else this.call();
+      if (mayCheck) this.socket.checkAt(this.tableId);
+      else if (preAction === "checkFold") this.socket.foldAt(this.tableId);
+      else this.socket.callAt(this.tableId);
       return;
     }
     this._setState({
@@ -662,13 +684,18 @@ export class GameProvider extends ChangeNotifier {
       emoji.chips === undefined
         ? this.state.players
         : updatePlayer(this.state.players, emoji.from, (p) => p.copyWith({ chips: emoji.chips }));
-    const flight = new EmojiFlight(
-      `${emoji.from}-${emoji.emojiId}-${nowMicros()}`,
-      emoji.from,
-      emoji.to === "" ? undefined : emoji.to,
-      emoji.emojiId,
-    );
-    this._setState({ players, emojiFlights: [...this.state.emojiFlights, flight] });
+    let flights = this.state.emojiFlights;
+    if (emoji.emojiId.length <= EMOJI_ID_MAX_LENGTH) {
+      const flight = new EmojiFlight(
+        `${emoji.from}-${emoji.emojiId}-${nowMicros()}`,
+        emoji.from,
+        emoji.to === "" ? undefined : emoji.to,
+        emoji.emojiId,
+      );
+      flights = [...flights, flight].slice(-EMOJI_FLIGHT_LIMIT);
+    }
+    if (players === this.state.players && flights === this.state.emojiFlights) return;
+    this._setState({ players, emojiFlights: flights });
     this.notifyListeners();
   }
 

@@ -471,6 +471,34 @@ describe("the felt in a DOM", () => {
     expect(v.calls).toEqual(["flight f2", "tip done"]);
   });
 
+  it("a payload of 5,000 players: the layout's seats drawn, the player's own among them, the board and pot kept", () => {
+    // Seats 1..5000 listed highest first; the player sits in seat 15, listed last.
+    const players = Array.from({ length: 5000 }, (_, i) =>
+      player(5000 - i, 5000 - i === 15 ? { id: "me", username: "Hero" } : {}),
+    ).sort((a, b) => (a.id === "me" ? 1 : b.id === "me" ? -1 : 0));
+    const s = state({ players, pot: 640, communityCards: ["Ah", "Kd", "7c"] });
+    const tableInfo = table({ maxPlayers: 5000 });
+    const m = model(s, { tableInfo });
+    expect(m.maxSeats).toBe(20);
+    expect(m.own?.id).toBe("me");
+    expect(m.others.map((p) => p.seatPosition)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1).filter((seat) => seat !== 15),
+    );
+    // Every drawn seat has an anchor of its own.
+    expect(new Set(m.others.map((p) => m.seatPoint(p.seatPosition))).size).toBe(19);
+
+    const v = view({ state: s, tableInfo });
+    expect(v.q("[data-seat-of]")).toHaveLength(20);
+    expect(v.q('[data-seat-of="me"] [data-hero]')).toHaveLength(1);
+    expect(v.q('[data-seat-of="p21"]')).toHaveLength(0);
+    expect(v.q("[data-pot]")[0]?.textContent).toContain("640");
+    expect([...v.q("[data-board] [data-code]")].map((c) => c.dataset.code)).toEqual([
+      "Ah",
+      "Kd",
+      "7c",
+    ]);
+  });
+
   it("bad input never breaks it: negative amounts, odd seats, an unknown colour, no seat count", () => {
     const players = [
       player(0, { id: "me", chips: -40, currentBet: -5 }),

@@ -29,6 +29,7 @@ import {
   computeSeatPoints,
   feltLayout,
   layoutMaxSeats,
+  railPlayers,
   seatIndex,
   seatPointCount,
   type FeltLayout,
@@ -126,7 +127,7 @@ export interface FeltModel {
   /** The seat count M the layout uses. */
   readonly maxSeats: number;
   readonly seatPoints: readonly Point[];
-  /** Every other player, by seat number. */
+  /** The other players the rail draws (`railPlayers`), by seat number. */
   readonly others: readonly Player[];
   readonly holeCardCount: number;
   readonly winningCards: ReadonlySet<string>;
@@ -188,11 +189,15 @@ export function feltModel(
 
   const own = state.players.find((p) => p.id === myUserId);
   const ownSeat = own?.seatPosition ?? 0;
-  const others = state.players
-    .filter((p) => p.id !== myUserId)
-    .sort((a, b) => a.seatPosition - b.seatPosition);
   const maxSeats = layoutMaxSeats(tableInfo?.maxPlayers);
   const count = seatPointCount(maxSeats, ownSeat);
+  // The own player always has the bottom; the rail draws no more players than it has anchors.
+  const others = railPlayers(
+    state.players.filter((p) => p.id !== myUserId),
+    maxSeats,
+    ownSeat,
+    count,
+  );
   const seatPoints = computeSeatPoints(count, cx, cy, layout.feltHeight, layout.feltWidth);
   const seatPoint = (seat: number): Point =>
     seatPoints[seatIndex(seat, ownSeat, maxSeats, seatPoints.length)] ?? { x: cx, y: cy };

@@ -4,6 +4,7 @@ import {
   computeSeatPoints,
   feltLayout,
   layoutMaxSeats,
+  railPlayers,
   seatIndex,
   seatPointCount,
   stadiumEdgePoint,
@@ -258,5 +259,86 @@ describe("betChipOffset", () => {
     expect(betChipOffset(CX, CY, CX, CY)).toEqual({ x: 0, y: 0 });
     expect(betChipOffset(0, -1, 0, 0)).toEqual({ x: 0, y: 48 });
     expect(betChipOffset(Number.NaN, 0, 0, 0)).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe("railPlayers", () => {
+  /** Players written "id@seat", in payload order. */
+  const listed = (...specs: string[]) =>
+    specs.map((spec) => {
+      const [id, seat] = spec.split("@") as [string, string];
+      return { id, seatPosition: Number(seat) };
+    });
+  const drawn = (players: ReturnType<typeof listed>, maxSeats: number, own: number, room: number) =>
+    railPlayers(players, maxSeats, own, room).map((p) => `${p.id}@${p.seatPosition}`);
+
+  it.each([
+    {
+      case: "room for everyone: all drawn, by seat number",
+      players: listed("c@5", "a@1", "z@9", "n@-2"),
+      maxSeats: 9,
+      own: 0,
+      room: 9,
+      want: ["n@-2", "a@1", "c@5", "z@9"],
+    },
+    {
+      case: "the layout's seats first, lowest first, up to the room",
+      players: listed("f@6", "x@40", "b@2", "e@5", "a@1", "d@4"),
+      maxSeats: 6,
+      own: 3,
+      room: 3,
+      want: ["a@1", "b@2", "d@4"],
+    },
+    {
+      case: "seats outside the layout only fill the room left, lowest first",
+      players: listed("far@30", "a@1", "zero@0", "near@7", "neg@-1"),
+      maxSeats: 6,
+      own: 3,
+      room: 3,
+      want: ["neg@-1", "zero@0", "a@1"],
+    },
+    {
+      case: "a seat taken twice: the first listed holds it, the second waits for room",
+      players: listed("b@2", "late@2", "c@5", "d@6"),
+      maxSeats: 6,
+      own: 1,
+      room: 3,
+      want: ["b@2", "c@5", "d@6"],
+    },
+    {
+      case: "a claim on the own seat comes after every seat of the layout",
+      players: listed("mine@4", "a@1", "e@5", "b@2"),
+      maxSeats: 6,
+      own: 4,
+      room: 3,
+      want: ["a@1", "b@2", "e@5"],
+    },
+    {
+      case: "an id drawn once is not drawn again",
+      players: listed("a@1", "a@2", "a@3", "b@30"),
+      maxSeats: 6,
+      own: 0,
+      room: 6,
+      want: ["a@1", "b@30"],
+    },
+    {
+      case: "no room, nobody",
+      players: listed("a@1"),
+      maxSeats: 6,
+      own: 0,
+      room: 0,
+      want: [],
+    },
+  ])("$case", ({ players, maxSeats, own, room, want }) => {
+    expect(drawn(players, maxSeats, own, room)).toEqual(want);
+  });
+
+  it("thousands of players claiming seats in and out of the layout: the room, from seat 1", () => {
+    const players = Array.from({ length: 5000 }, (_, i) => ({
+      id: `p${i}`,
+      seatPosition: 5000 - i,
+    }));
+    const seats = railPlayers(players, 20, 7, 19).map((p) => p.seatPosition);
+    expect(seats).toEqual([1, 2, 3, 4, 5, 6, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
   });
 });

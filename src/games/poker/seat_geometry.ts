@@ -220,6 +220,52 @@ export function seatPointCount(maxSeats: number, ownSeat: number): number {
 }
 
 /**
+ * The other players the rail draws, by seat number: at most `room` of them
+ * (the rail's anchors), so a payload of thousands of players draws no more
+ * than the layout holds. The seats of the layout come first: one player for
+ * each seat 1..maxSeats other than the own seat, the first listed for a seat
+ * taken twice. Only while room is left do the others follow, lowest seat
+ * first: a seat number outside the layout, a second claim on a seat, a claim
+ * on the own seat. A player id drawn once is not drawn again.
+ */
+export function railPlayers<T extends { readonly id: string; readonly seatPosition: number }>(
+  players: readonly T[],
+  maxSeats: number,
+  ownSeat: number,
+  room: number,
+): T[] {
+  const limit = Number.isFinite(room) ? Math.max(0, Math.trunc(room)) : 0;
+  if (limit === 0) return [];
+  const bySeat = [...players].sort((a, b) => finite(a.seatPosition) - finite(b.seatPosition));
+  const seats = new Set<number>();
+  const drawnIds = new Set<string>();
+  const drawn: T[] = [];
+  // The others, unique by id; `limit` of them always leave enough once the drawn ids are skipped.
+  const restIds = new Set<string>();
+  const rest: T[] = [];
+  for (const p of bySeat) {
+    const seat = p.seatPosition;
+    const inLayout = Number.isInteger(seat) && seat >= 1 && seat <= maxSeats && seat !== ownSeat;
+    if (inLayout && !seats.has(seat) && !drawnIds.has(p.id)) {
+      seats.add(seat);
+      drawnIds.add(p.id);
+      drawn.push(p);
+      if (drawn.length === limit) break;
+    } else if (rest.length < limit && !restIds.has(p.id)) {
+      restIds.add(p.id);
+      rest.push(p);
+    }
+  }
+  for (const p of rest) {
+    if (drawn.length >= limit) break;
+    if (drawnIds.has(p.id)) continue;
+    drawnIds.add(p.id);
+    drawn.push(p);
+  }
+  return drawn.sort((a, b) => finite(a.seatPosition) - finite(b.seatPosition));
+}
+
+/**
  * The anchor index of a seat number. With an own seat, the seat after it is
  * anchor 0 (left end) and the numbering runs clockwise round the felt to the
  * seat before it; without one, seat 1 is anchor 0. Any seat number lands on

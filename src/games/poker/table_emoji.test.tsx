@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   readCatalogue,
   animatedEmojiById,
   emojiGlyphById,
   FALLBACK_GLYPH,
+  MAX_EMOJI_CODE_POINTS,
   TableEmojiView,
 } from "./table_emoji";
 
@@ -33,6 +34,39 @@ describe("emoji id to glyph", () => {
     ["d83d", FALLBACK_GLYPH],
   ])("%j gives %j", (id, glyph) => {
     expect(emojiGlyphById(id)).toBe(glyph);
+  });
+});
+
+describe("the bound on an id's length", () => {
+  /** An id of `n` grinning faces, and the same with every point at its widest (6 digits). */
+  const faces = (n: number) => Array.from({ length: n }, () => "1f600").join("_");
+  const widest = (n: number) => Array.from({ length: n }, () => "01f600").join("_");
+
+  it.each([
+    ["one below", MAX_EMOJI_CODE_POINTS - 1, true],
+    ["at", MAX_EMOJI_CODE_POINTS, true],
+    ["one above", MAX_EMOJI_CODE_POINTS + 1, false],
+    ["far above", 200_000, false],
+  ])("%s the bound (%i code points): read is %s", (_where, n, read) => {
+    for (const id of [faces(n), widest(n)]) {
+      expect(emojiGlyphById(id)).toBe(read ? "😀".repeat(n) : FALLBACK_GLYPH);
+    }
+  });
+
+  it("never reads the points of an oversized id, in the glyph, the catalogue or the view", () => {
+    const id = faces(200_000);
+    const fromCodePoint = vi.spyOn(String, "fromCodePoint");
+    expect(emojiGlyphById(id)).toBe(FALLBACK_GLYPH);
+    expect(animatedEmojiById(id)).toBeUndefined();
+    expect([...readCatalogue({ bounce: `${id} 1f600` }).keys()]).toEqual(["1f600"]);
+    const { container } = render(<TableEmojiView emojiId={id} size={40} />);
+    const view = container.querySelector<HTMLElement>('[data-testid="table-emoji"]')!;
+    expect(view.textContent).toBe(FALLBACK_GLYPH);
+    expect(view.dataset.emojiMotion).toBe("pulse");
+    // The fallback stands alone: the id is not copied into the page either.
+    expect(view.hasAttribute("data-emoji-id")).toBe(false);
+    // Only the short entry beside it was ever turned into text, one point at a time.
+    expect(fromCodePoint.mock.calls).toEqual([[0x1f600]]);
   });
 });
 

@@ -79,19 +79,45 @@ function isScalarValue(cp: number): boolean {
 const HEX = /^[0-9a-fA-F]+$/;
 
 /**
- * The text an id names, read from its code points; undefined when a piece is
- * not hexadecimal or not a code point that can stand in a text (a lone
+ * The most code points an emoji id is read from. The longest emoji sequences
+ * in use hold 10 (a couple with two skin tones: person, tone, joiner, heart,
+ * variation selector, joiner, kiss, joiner, person, tone); 16 leaves room for
+ * sequences to come. Anything longer is no emoji, and reading it would build
+ * a text as long as the id for nothing.
+ */
+export const MAX_EMOJI_CODE_POINTS = 16;
+
+/**
+ * The longest id text that can name MAX_EMOJI_CODE_POINTS code points of at
+ * most 6 hexadecimal digits each, "_" between them. An id beyond it is taken
+ * as unreadable from its length alone, before it is split or looked up.
+ */
+const MAX_EMOJI_ID_LENGTH = MAX_EMOJI_CODE_POINTS * 7 - 1;
+
+/** Whether an id is too long to name an emoji; such an id is never read, only drawn as "⭐". */
+export function isOversizedEmojiId(id: string): boolean {
+  return id.length > MAX_EMOJI_ID_LENGTH;
+}
+
+/**
+ * The text an id names, read from its code points; undefined when the id is
+ * oversized or names more than MAX_EMOJI_CODE_POINTS code points, when a piece
+ * is not hexadecimal or not a code point that can stand in a text (a lone
  * surrogate would draw as a broken box, so it counts as unreadable too).
  */
 function glyphFromCodePoints(id: string): string | undefined {
-  const points: number[] = [];
-  for (const piece of id.split("_")) {
+  if (isOversizedEmojiId(id)) return undefined;
+  const pieces = id.split("_");
+  if (pieces.length > MAX_EMOJI_CODE_POINTS) return undefined;
+  let text = "";
+  for (const piece of pieces) {
     if (!HEX.test(piece)) return undefined;
     const cp = parseInt(piece, 16);
     if (!isScalarValue(cp)) return undefined;
-    points.push(cp);
+    // One point at a time: the text never comes from spreading a list into a call.
+    text += String.fromCodePoint(cp);
   }
-  return String.fromCodePoint(...points);
+  return text;
 }
 
 function isMotion(name: string): name is EmojiMotion {
@@ -123,6 +149,7 @@ let _byId: Map<string, AnimatedEmoji> | undefined;
 
 /** The catalogued emoji with that id, or undefined. The lookup is built on first use. */
 export function animatedEmojiById(id: string): AnimatedEmoji | undefined {
+  if (isOversizedEmojiId(id)) return undefined;
   _byId ??= readCatalogue(CATALOGUE);
   return _byId.get(id);
 }
@@ -186,9 +213,11 @@ export const TableEmojiView = memo(function TableEmojiView({
   size: number;
 }) {
   const entry = animatedEmojiById(emojiId);
+  // An oversized id is not copied into the page: its fallback glyph stands alone.
+  const shownId = isOversizedEmojiId(emojiId) ? undefined : emojiId;
   return entry ? (
-    <Glyph text={entry.text} size={sideOf(size)} motion={entry.motion} emojiId={emojiId} />
+    <Glyph text={entry.text} size={sideOf(size)} motion={entry.motion} emojiId={shownId} />
   ) : (
-    <PulsingGlyph glyph={emojiGlyphById(emojiId)} size={size} emojiId={emojiId} />
+    <PulsingGlyph glyph={emojiGlyphById(emojiId)} size={size} emojiId={shownId} />
   );
 });

@@ -241,6 +241,10 @@ class FakeSocket extends FakeFriendSocket {
   joinPokerTable(): void {}
   async leavePokerTable(): Promise<void> {}
   forgetPokerTable(): void {}
+  takePendingLeaves(): string[] {
+    return [];
+  }
+  queueLeaves(): void {}
   disconnect(): void {}
 }
 

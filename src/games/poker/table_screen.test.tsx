@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../../test/support/platform_fakes";
@@ -20,7 +20,8 @@ import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_pr
 import type { TableSessionManager } from "./table_session_manager";
 import type { SocketHandler, SocketService } from "../../services/socket_service";
 import { lobbyRefreshHook } from "../../screens/lobby/lobby_refresh_hook";
-import { forceLeaveMessage, translateError, TableScreen } from "./table_screen";
+import { forceLeaveMessage } from "./force_leave";
+import { translateError, TableScreen } from "./table_screen";
 
 const english = readFileSync(join(process.cwd(), "public/assets/translations/en.json"), "utf8");
 const arabic = readFileSync(join(process.cwd(), "public/assets/translations/ar.json"), "utf8");
@@ -58,6 +59,10 @@ class FakeSocket {
     await this.leaveGate;
   }
   forgetPokerTable(): void {}
+  takePendingLeaves(): string[] {
+    return [];
+  }
+  queueLeaves(): void {}
   connect(token: string): void {
     this.sent.push(`connect ${token}`);
   }
@@ -416,6 +421,33 @@ describe("app resume", () => {
     TablePasswordCache.clear();
     expect(socket.sent).toEqual(sent);
     expect(reset).toHaveBeenCalledTimes(sent[0]?.startsWith("connect") ? 1 : 0);
+  });
+});
+
+describe("a lost connection", () => {
+  it("stays on the felt as a strip with Retry, which connects anew and joins again", async () => {
+    const provider = openTable("t1");
+    await show("t1");
+    socket.sent.length = 0;
+    socket.connected = false;
+    vi.spyOn(auth, "refreshTokens").mockResolvedValue("fresh");
+    await act(async () => {
+      provider.connectionLost = true;
+      provider.errorMessage = "Connection lost";
+      provider.notifyListeners();
+    });
+    await flush();
+    const strip = screen.getByRole("alert");
+    expect(strip.textContent).toContain(en["connection_lost"]);
+    expect(screen.getByTestId("table-screen")).toBeTruthy();
+
+    await act(async () =>
+      fireEvent.click(within(strip).getByRole("button", { name: en["retry"] })),
+    );
+    await flush();
+    expect(socket.sent).toEqual(["connect fresh", "join t1"]);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByText(en["reconnecting..."]!)).toBeTruthy();
   });
 });
 

@@ -34,6 +34,7 @@ import { TableView, type TableViewPieces } from "./poker_felt";
 import { showRebuyDialog, type RebuyHost } from "./rebuy_dialog";
 import { showSitDownDialog, type ShowDialog } from "./sit_down_dialog";
 import { lobbyRefreshHook } from "../../screens/lobby/lobby_refresh_hook";
+import { forceLeaveMessage } from "./force_leave";
 import styles from "./table_screen.module.css";
 
 /** The table's seat count for the chip animation when the page has no `TableInfo`. */
@@ -59,21 +60,6 @@ export function translateError(text: string): string {
   const m = /^Minimum (raise|bet) is (\d+)$/.exec(text);
   if (m) return tr(`Minimum ${m[1]} is {amount}`).replace("{amount}", m[2]!);
   return tr(text);
-}
-
-/** The sentence of a forced leave (still to be translated). */
-export function forceLeaveMessage(reason: string | undefined): string {
-  switch (reason) {
-    case "idle_timeout":
-      return "You were removed for not taking action for 2 turns.";
-    case "rebuy_timeout":
-      return "You were removed for not rebuying in time.";
-    case "out_of_chips":
-    case undefined:
-      return "You ran out of chips and were removed from the table.";
-    default:
-      return reason;
-  }
 }
 
 // ---- pieces that other parts of the table add --------------------------------------------
@@ -451,7 +437,7 @@ class _TableScreenState {
   // ---- the app returns to the foreground ----
 
   onResume(): void {
-    const { props, sessions, auth } = this.d;
+    const { props, sessions } = this.d;
     const socket = props.socket ?? sessions.socket;
     if (!socket || socket.intentionalDisconnect) return;
     if (socket.connected) {
@@ -460,15 +446,36 @@ class _TableScreenState {
       return;
     }
     this.provider.resetState();
-    const manager = sessions;
+    this.reconnectNow();
+  }
+
+  /**
+   * Makes the connection anew with a fresh token and joins every open table
+   * again: on resume with the connection down, and when the player asks to
+   * try again after it was lost.
+   */
+  reconnectNow(): void {
+    const { props, sessions, auth } = this.d;
+    const socket = props.socket ?? sessions.socket;
+    if (!socket || socket.intentionalDisconnect) return;
     const reconnect = (fresh: string | undefined) => {
       const token = fresh ?? auth.token;
       if (token === undefined) return;
       socket.connect(token, () => auth.refreshTokens());
-      manager.rejoinAll();
+      sessions.rejoinAll();
     };
     auth.refreshTokens().then(reconnect, () => reconnect(undefined));
   }
+
+  /** The player's "Retry" after the connection was lost. */
+  readonly retryConnection = (): void => {
+    const provider = this.provider;
+    if (!provider.connectionLost) return;
+    provider.connectionLost = false;
+    provider.reconnecting = true;
+    provider.notifyListeners();
+    this.reconnectNow();
+  };
 }
 
 /** The page of one open poker table. A page for another table is a new page with fresh flags. */
@@ -584,6 +591,15 @@ function TableScreenPage(props: TableScreenProps) {
         <div className={styles.reconnecting} role="status">
           <span className={styles.spinner} aria-hidden="true" />
           {tr("Reconnecting...")}
+        </div>
+      )}
+
+      {provider.connectionLost && !provider.reconnecting && (
+        <div className={`${styles.reconnecting} ${styles.lost}`} role="alert">
+          {tr("Connection lost")}
+          <button type="button" className={styles.retry} onClick={page.retryConnection}>
+            {tr("Retry")}
+          </button>
         </div>
       )}
 

@@ -150,4 +150,149 @@ describe("TableSessionManager", () => {
     await expect.poll(() => service.connectedSockets().length).toBe(0);
     expect(leaves()).toEqual([]);
   });
+
+  describe("a connection that goes down", () => {
+    /** Lets no connection in until `reopen`, with a refusal that names no token problem. */
+    function outage() {
+      service.authenticateSockets(() => ({ message: "Server busy" }));
+      service.dropTransport();
+      return () => service.authenticateSockets(undefined);
+    }
+
+    it(
+      "delivers a leave given while it is down on the player's next connection, before the new join",
+      { timeout: 15_000 },
+      async () => {
+        const socket = await connect();
+        open("t1");
+        await expect.poll(() => joins().length).toBe(1);
+        const reopen = outage();
+        await expect.poll(() => socket.connected).toBe(false);
+
+        await manager.close("t1");
+        expect([manager.socket, manager.activeCount]).toEqual([undefined, 0]);
+        reopen();
+        await new Promise((done) => setTimeout(done, 100));
+        expect(leaves()).toEqual([]); // nobody to send it through yet
+
+        service.socketEvents.length = 0;
+        await connect();
+        open("t2");
+        await expect
+          .poll(() => service.socketEvents.map((e) => `${e.event} ${JSON.stringify(e.data)}`))
+          .toEqual(['leave:table {"tableId":"t1"}', 'join:table {"tableId":"t2"}']);
+      },
+    );
+
+    it(
+      "sends a leave kept for one of two tables as soon as the connection is back, then rejoins the other",
+      { timeout: 15_000 },
+      async () => {
+        const socket = await connect();
+        open("t1");
+        open("t2");
+        await expect.poll(() => joins().length).toBe(2);
+        const reopen = outage();
+        await expect.poll(() => socket.connected).toBe(false);
+
+        await manager.close("t1");
+        service.socketEvents.length = 0;
+        reopen();
+        await expect
+          .poll(
+            () => service.socketEvents.map((e) => `${e.event} ${JSON.stringify(e.data)}`),
+            RECONNECT,
+          )
+          .toEqual(['leave:table {"tableId":"t1"}', 'join:table {"tableId":"t2"}']);
+      },
+    );
+
+    it.each([
+      {
+        who: "the same player opening one of the two tables again",
+        user: "u1",
+        table: "t1",
+        left: ["t2"],
+      },
+      { who: "another player", user: "u2", table: "t3", left: [] },
+    ])("after a sign-out during the outage, $who gets only the leaves owed", async (row) => {
+      const socket = await connect();
+      open("t1");
+      open("t2");
+      await expect.poll(() => joins().length).toBe(2);
+      const reopen = outage();
+      await expect.poll(() => socket.connected).toBe(false);
+      await manager.closeAll();
+      reopen();
+
+      service.socketEvents.length = 0;
+      await connect();
+      manager.open({ myUserId: row.user, tableId: row.table, tableInfo: null, tableName: "x" });
+      await expect.poll(joins).toEqual([{ tableId: row.table }]);
+      await new Promise((done) => setTimeout(done, 100));
+      expect(leaves()).toEqual(row.left.map((tableId) => ({ tableId })));
+    });
+
+    it(
+      "tells every open table when it is given up for good, and the table's own retry brings it back",
+      { timeout: 15_000 },
+      async () => {
+        let refreshes = 0;
+        const socket = manager.ensureConnected(TOKEN, async () => {
+          refreshes++;
+          throw new Error("Service unavailable"); // the refresh answering 503
+        });
+        await expect.poll(() => socket.connected).toBe(true);
+        const provider = open("t1")!;
+        await expect.poll(() => joins().length).toBe(1);
+
+        service.authenticateSockets(() => ({ message: "Token expired" }));
+        service.dropTransport();
+        await expect.poll(() => provider.connectionLost, RECONNECT).toBe(true);
+        expect([provider.errorMessage, provider.reconnecting, socket.connected]).toEqual([
+          "Connection lost",
+          false,
+          false,
+        ]);
+        expect(refreshes).toBe(1);
+
+        // What the table's retry does: a new connection and every table joined again.
+        service.authenticateSockets(undefined);
+        service.socketEvents.length = 0;
+        socket.connect("fresh-token");
+        manager.rejoinAll();
+        await expect.poll(() => provider.connectionLost).toBe(false);
+        await expect.poll(() => joins().length).toBeGreaterThanOrEqual(1);
+        expect(new Set(joins().map((j) => JSON.stringify(j)))).toEqual(
+          new Set(['{"tableId":"t1"}']),
+        );
+      },
+    );
+  });
+
+  describe("a forced leave", () => {
+    it("closes a table no screen shows at once, without a leave, and says why", async () => {
+      await connect();
+      const reasons: (string | undefined)[] = [];
+      manager.onHiddenForcedLeave = (reason, name) => reasons.push(`${name}: ${reason}`);
+      const hidden = open("t1")!;
+      const shown = open("t2")!;
+      shown.screenAttached = true;
+      await expect.poll(() => joins().length).toBe(2);
+
+      service.emitToAll("player:forceLeave", { tableId: "t1", reason: "idle_timeout" });
+      await expect.poll(() => manager.activeTableIds).toEqual(["t2"]);
+      expect([hidden.disposed, manager.canOpenMore, reasons]).toEqual([
+        true,
+        true,
+        ["t1: idle_timeout"],
+      ]);
+
+      // A shown table's screen handles its own: the manager leaves it be.
+      service.emitToAll("player:forceLeave", { tableId: "t2", reason: "rebuy_timeout" });
+      await expect.poll(() => shown.forcedLeave).toBe(true);
+      expect([manager.activeTableIds, reasons.length]).toEqual([["t2"], 1]);
+      expect(leaves()).toEqual([]);
+    });
+  });
 });

@@ -25,6 +25,18 @@ export class TableSessionManager extends ChangeNotifier {
   /** The shared poker connection; absent until `ensureConnected` and after the last table ends. */
   socket: SocketService | undefined;
   private readonly _sessions = new Map<string, _Session>();
+  /**
+   * Leaves that a dropped connection could not deliver (it was down), by
+   * table id, with the player who left: sent on that player's next
+   * connection, forgotten when another player opens a table.
+   */
+  private readonly _owedLeaves = new Map<string, string>();
+  /**
+   * Told when the server removes the player from a table that no screen
+   * shows (a minimised one): the table is already closed then, and this is
+   * the only notice the player gets.
+   */
+  onHiddenForcedLeave: ((reason: string | undefined, tableName: string) => void) | undefined;
 
   /**
    * Opens a table and sends its join: its `GameProvider`, the existing one
@@ -48,7 +60,12 @@ export class TableSessionManager extends ChangeNotifier {
     if (existing) return existing.provider;
     const socket = this.socket;
     if (this._sessions.size >= MAX_TABLES || !socket) return undefined;
+    const owed = [...this._owedLeaves].filter(([id, user]) => user === myUserId && id !== tableId);
+    this._owedLeaves.clear();
+    if (owed.length > 0) socket.queueLeaves(owed.map(([id]) => id));
     const provider = new GameProvider(myUserId, socket, tableId);
+    // A shown table's screen handles its forced leave; a hidden one is closed here at once.
+    provider.addListener(() => this._closeIfRemovedUnseen(tableId, provider));
     this._sessions.set(tableId, {
       provider,
       tableInfo: tableInfo ?? undefined,
@@ -77,7 +94,7 @@ export class TableSessionManager extends ChangeNotifier {
       session.provider.dispose();
       // Only the connection this close used: one made for a newer table meanwhile stays.
       if (this._sessions.size === 0 && socket !== undefined && this.socket === socket) {
-        this._dropSocket();
+        this._dropSocket(session.provider.myUserId);
       }
       this.notifyListeners();
     }
@@ -94,7 +111,7 @@ export class TableSessionManager extends ChangeNotifier {
     this._sessions.delete(tableId);
     this.socket?.forgetPokerTable(tableId);
     session.provider.dispose();
-    if (this._sessions.size === 0) this._dropSocket();
+    if (this._sessions.size === 0) this._dropSocket(session.provider.myUserId);
     this.notifyListeners();
   }
 
@@ -113,6 +130,8 @@ export class TableSessionManager extends ChangeNotifier {
       if (socket) await Promise.all(sessions.map(([tableId]) => socket.leavePokerTable(tableId)));
     } finally {
       for (const [, session] of sessions) session.provider.dispose();
+      const user = sessions[0]?.[1].provider.myUserId;
+      if (socket && user !== undefined) this._keepOwedLeaves(socket, user);
       socket?.disconnect();
       if (sessions.length > 0) this.notifyListeners();
     }
@@ -179,9 +198,28 @@ export class TableSessionManager extends ChangeNotifier {
     super.dispose();
   }
 
-  private _dropSocket(): void {
+  /** Drops the shared connection; the leaves it still owes `user`'s server seat are kept for the next one. */
+  private _dropSocket(user?: string): void {
     const socket = this.socket;
     this.socket = undefined;
+    if (socket && user !== undefined) this._keepOwedLeaves(socket, user);
     socket?.disconnect();
+  }
+
+  private _closeIfRemovedUnseen(tableId: string, provider: GameProvider): void {
+    if (!provider.forcedLeave || provider.screenAttached) return;
+    if (this._sessions.get(tableId)?.provider !== provider) return;
+    const reason = provider.forceLeaveReason;
+    const name = this.nameFor(tableId) ?? "";
+    this.forget(tableId);
+    try {
+      this.onHiddenForcedLeave?.(reason, name);
+    } catch {
+      // The notice is all that failed; the table is closed.
+    }
+  }
+
+  private _keepOwedLeaves(socket: SocketService, user: string): void {
+    for (const tableId of socket.takePendingLeaves()) this._owedLeaves.set(tableId, user);
   }
 }
