@@ -1,7 +1,10 @@
 import { spawn } from "node:child_process";
+import { readFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
+import { contentSecurityPolicy } from "../scripts/content_security_policy";
+import { settingsFrom } from "../src/config/app_config";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -49,23 +52,50 @@ function viteBuild(args: string[], env: Record<string, string> = {}): Promise<vo
   });
 }
 
+/** The content security policy a built page carries, or undefined without one. */
+function policyOf(html: string): string | undefined {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+  return meta?.[1]
+    ?.replace(/&quot;/g, '"')
+    .replace(/&lt;/g, "<")
+    .replace(/&amp;/g, "&");
+}
+
+/** Fails the run unless every page of the build carries the policy made for its service. */
+async function expectPolicy(pages: string[], expected: string): Promise<void> {
+  for (const page of pages) {
+    const policy = policyOf(await readFile(page, "utf8"));
+    if (policy !== expected) {
+      throw new Error(
+        `${page} carries the content security policy ${JSON.stringify(policy)}, not ${JSON.stringify(expected)}`,
+      );
+    }
+  }
+}
+
 /** Builds the app once for a port chosen now, and hands both to the tests. */
 export default async function setup(project: TestProject): Promise<void> {
   const port = await freePort();
   // E2E_DIST_DIR lets two runs from one checkout build apart.
   const distDir = resolve(root, process.env.E2E_DIST_DIR ?? "dist-e2e");
+  const serviceVariables = { VITE_BASE_URL: `http://127.0.0.1:${port}` };
   // VITE_E2E_HOOKS builds in the scriptable push layer the tests drive.
-  await viteBuild(["--outDir", distDir], {
-    VITE_BASE_URL: `http://127.0.0.1:${port}`,
-    VITE_E2E_HOOKS: "1",
-  });
+  await viteBuild(["--outDir", distDir], { ...serviceVariables, VITE_E2E_HOOKS: "1" });
   // The test-only fixture pages go into a folder of that build, after it (it empties the folder).
-  await viteBuild([
-    "--config",
-    "e2e/fixtures/vite.config.ts",
-    "--outDir",
-    resolve(distDir, "fixtures"),
-  ]);
+  const fixturesDir = resolve(distDir, "fixtures");
+  await viteBuild(
+    ["--config", "e2e/fixtures/vite.config.ts", "--outDir", fixturesDir],
+    serviceVariables,
+  );
+  // The journeys run under the app's content security policy, made for the test service.
+  await expectPolicy(
+    [
+      resolve(distDir, "index.html"),
+      resolve(fixturesDir, "felt_pieces.html"),
+      resolve(fixturesDir, "poker_felt.html"),
+    ],
+    contentSecurityPolicy(settingsFrom(serviceVariables)),
+  );
   project.provide("e2ePort", port);
   project.provide("e2eDistDir", distDir);
 }

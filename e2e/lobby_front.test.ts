@@ -179,8 +179,9 @@ describe("the lobby's front in a browser", () => {
     // The swipe started on a banner with a link and opened nothing.
     expect(await openedLinks(page)).toEqual([]);
 
-    // The third banner's plain-http link stays shut.
-    await slides.nth(2).getByRole("button").click();
+    // The third banner's plain-http link is drawn as a plain picture, and a tap opens nothing.
+    expect(await slides.nth(2).getByRole("button").count()).toBe(0);
+    await slides.nth(2).click();
     await e2e.screenshot(page, "lobby-front-4b-third-banner-not-loaded");
     await page.clock.runFor(4000);
     expect(await shown()).toBe(2);

@@ -20,13 +20,35 @@ export interface E2E {
   /** Serves the built app and answers its requests; script it per test. */
   service: FakeService;
   browser: Browser;
-  /** Uncaught errors of every page opened here, as "message" lines. */
+  /**
+   * Uncaught errors of every page opened here, as "message" lines, and every
+   * content security policy violation, as "Content-Security-Policy: ..." lines.
+   */
   pageErrors: string[];
   /** A fresh phone-sized page in its own context (own storage). */
   newPhonePage(opts?: { landscape?: boolean }): Promise<Page>;
   /** Saves a PNG of the page as test-results/NAME.png and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
   stop(): Promise<void>;
+}
+
+/** The binding through which a page reports a content security policy violation. */
+const VIOLATION_BINDING = "__e2eCspViolation";
+
+/** Runs in every page before its own scripts: passes each violation to the binding. */
+function reportViolations(binding: string): void {
+  document.addEventListener(
+    "securitypolicyviolation",
+    (event) => {
+      const report = (window as unknown as Record<string, (line: string) => void>)[binding];
+      const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : "";
+      report?.(
+        `Content-Security-Policy: ${event.effectiveDirective} refused ` +
+          `${event.blockedURI || "an inline resource"}${where}`,
+      );
+    },
+    true,
+  );
 }
 
 /** Starts the fake service on the build's port and a headless Chromium. */
@@ -60,6 +82,10 @@ export async function startE2E(): Promise<E2E> {
         hasTouch: true,
       });
       contexts.push(context);
+      await context.exposeBinding(VIOLATION_BINDING, (_source, line: string) => {
+        pageErrors.push(line);
+      });
+      await context.addInitScript(reportViolations, VIOLATION_BINDING);
       const page = await context.newPage();
       page.on("pageerror", (error) => pageErrors.push(error.message));
       return page;

@@ -11,34 +11,52 @@ export interface FirebaseOptions {
   storageBucket: string;
 }
 
-interface Settings {
+export interface AppSettings {
   baseUrl: string;
   apiUrl: string;
   productionHost: string;
   /** The product's channel, opened unchanged by the channel promotion. */
   channelUrl: string;
   firebase: FirebaseOptions;
+  /**
+   * The production server's public keys, each the SHA-256 digest of a DER
+   * SubjectPublicKeyInfo in padded standard base64 (VITE_TLS_PINS, separated
+   * by commas). Set for each release: the default placeholders, each beginning
+   * "REPLACE_WITH", leave the check unconfigured.
+   */
+  tlsPins: readonly string[];
 }
 
 export const LOCAL_SERVICE_URL = "http://127.0.0.1:8787";
+export const PLACEHOLDER_TLS_PINS: readonly string[] = [
+  "REPLACE_WITH_PRIMARY_KEY_PIN_BASE64_SHA256=",
+  "REPLACE_WITH_BACKUP_KEY_PIN_BASE64_SHA256==",
+];
 const DEFAULT_CHANNEL_URL = "https://t.me/korvane";
 
-function env(name: string): string | undefined {
-  let value: unknown;
+/** The build's variables: import.meta.env in the app, Vite's loaded env in its config. */
+export type BuildVariables = Readonly<Record<string, unknown>>;
+
+function buildVariables(): BuildVariables {
   try {
-    value = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+    return (import.meta.env as BuildVariables | undefined) ?? {};
   } catch {
-    value = undefined;
+    return {};
   }
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
 }
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
 
-function fromEnvironment(): Settings {
+/** The settings a build with these variables runs with: the app's, and its build checks'. */
+export function settingsFrom(vars: BuildVariables): AppSettings {
+  const env = (name: string): string | undefined => {
+    const value = vars[name];
+    return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
+  };
   const baseUrl = withoutTrailingSlash(env("VITE_BASE_URL") ?? LOCAL_SERVICE_URL);
+  const pins = env("VITE_TLS_PINS");
   return {
     baseUrl,
     apiUrl: withoutTrailingSlash(env("VITE_API_URL") ?? baseUrl + "/api"),
@@ -51,10 +69,17 @@ function fromEnvironment(): Settings {
       projectId: env("VITE_FIREBASE_PROJECT_ID") ?? "",
       storageBucket: env("VITE_FIREBASE_STORAGE_BUCKET") ?? "",
     },
+    tlsPins:
+      pins === undefined
+        ? PLACEHOLDER_TLS_PINS
+        : pins
+            .split(",")
+            .map((pin) => pin.trim())
+            .filter((pin) => pin !== ""),
   };
 }
 
-let settings: Settings = fromEnvironment();
+let settings: AppSettings = settingsFrom(buildVariables());
 
 export const AppConfig = {
   /** Site root: live connection, share links, version check, update download, relative images. */
@@ -75,6 +100,10 @@ export const AppConfig = {
   get firebaseOptions(): FirebaseOptions {
     return settings.firebase;
   },
+  /** The pins of the production server's public keys, for the start-up certificate check. */
+  get tlsPins(): readonly string[] {
+    return settings.tlsPins;
+  },
 };
 
 /**
@@ -85,6 +114,7 @@ export function configureAppConfig(next: {
   baseUrl?: string;
   apiUrl?: string;
   productionHost?: string;
+  tlsPins?: readonly string[];
 }): void {
   const baseUrl =
     next.baseUrl !== undefined ? withoutTrailingSlash(next.baseUrl) : settings.baseUrl;
@@ -95,5 +125,6 @@ export function configureAppConfig(next: {
       next.apiUrl ?? (next.baseUrl !== undefined ? baseUrl + "/api" : settings.apiUrl),
     ),
     productionHost: next.productionHost ?? settings.productionHost,
+    tlsPins: next.tlsPins ?? settings.tlsPins,
   };
 }

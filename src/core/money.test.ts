@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { ceilMoney, floorMoney, roundMoney, snapMoney } from "./money";
+import {
+  ceilMoney,
+  chipAmount,
+  currencyAmount,
+  floorMoney,
+  roundMoney,
+  snapMoney,
+  snappedChipAmount,
+} from "./money";
 
 describe("money from rates", () => {
   it.each([
@@ -48,5 +56,81 @@ describe("money from rates", () => {
       expect(f(Infinity)).toBe(Infinity);
       expect(f(Number.NaN)).toBeNaN();
     }
+  });
+});
+
+describe("the guard on amounts that leave the client", () => {
+  const TOO_LARGE = "a number too large to be exact";
+  // [value, why chipAmount refuses it, why currencyAmount refuses it]; undefined: accepted as it is
+  const cases: [string, unknown, string | undefined, string | undefined][] = [
+    ["NaN", Number.NaN, "NaN", "NaN"],
+    ["Infinity", Infinity, "an infinite number", "an infinite number"],
+    ["-Infinity", -Infinity, "an infinite number", "an infinite number"],
+    ["-1", -1, "a negative number", "a negative number"],
+    ["-0.01", -0.01, "a negative number", "a negative number"],
+    ["0", 0, "zero", "zero"],
+    ["-0", -0, "zero", "zero"],
+    ["0.5", 0.5, "a fraction", undefined],
+    ["0.01", 0.01, "a fraction", undefined],
+    ["0.57 × 100, a hair under 57", 0.57 * 100, "a fraction", undefined],
+    ["1e21", 1e21, TOO_LARGE, undefined],
+    ["2^53 + 1, which a double holds as 2^53", 2 ** 53 + 1, TOO_LARGE, undefined],
+    ['"10"', "10", "a value of type string", "a value of type string"],
+    ["a boxed number", Object(10), "a value of type object", "a value of type object"],
+    ["a bigint", 10n, "a value of type bigint", "a value of type bigint"],
+    ["null", null, "no amount", "no amount"],
+    ["undefined", undefined, "no amount", "no amount"],
+    ["1", 1, undefined, undefined],
+    ["25", 25, undefined, undefined],
+    ["2^53 - 1", Number.MAX_SAFE_INTEGER, undefined, undefined],
+  ];
+
+  it.each(cases)("%s", (_n, value, chipRefusal, currencyRefusal) => {
+    const checks: [(v: unknown) => number, string | undefined, string, string][] = [
+      [chipAmount, chipRefusal, "Chip amount", "a whole number from 1 to 9007199254740991"],
+      [currencyAmount, currencyRefusal, "Currency amount", "a finite amount above 0"],
+    ];
+    for (const [guard, refusal, what, rule] of checks) {
+      if (refusal === undefined) {
+        expect(guard(value)).toBe(value);
+        continue;
+      }
+      let thrown: unknown;
+      try {
+        guard(value);
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toBeInstanceOf(typeof value === "number" ? RangeError : TypeError);
+      expect((thrown as Error).message).toMatch(
+        new RegExp(`^${what} refused: ${refusal}; .*${rule}$`),
+      );
+    }
+  });
+
+  it("never puts the refused value into its text", () => {
+    expect(() => chipAmount("4111 1111 1111 1111")).toThrow(/^(?!.*4111).*$/);
+    expect(() => currencyAmount({ token: "secret-tok" })).toThrow(/^(?!.*secret).*$/);
+    expect(() => chipAmount(123.456)).toThrow(/^(?!.*123).*$/);
+  });
+
+  it.each<[string, unknown, number | string]>([
+    ["0.57 × 100", 0.57 * 100, 57],
+    ["57.00000000001", 57.00000000001, 57],
+    ["0.57 × 1e8", 0.57 * 1e8, 57_000_000],
+    ["2^53 - 1", Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ["1", 1, 1],
+    ["56.5", 56.5, "a fraction"],
+    ["56.9999999, more than a hair short", 56.9999999, "a fraction"],
+    ["-1e-12, a hair under 0", -1e-12, "zero"],
+    ["0.4", 0.4, "a fraction"],
+    ["1e21", 1e21, TOO_LARGE],
+    ["2^53 + 1", 2 ** 53 + 1, TOO_LARGE],
+    ["NaN", Number.NaN, "NaN"],
+    ['"57"', "57", "a value of type string"],
+    ["null", null, "no amount"],
+  ])("computed chips of %s snap onto a whole number before the guard", (_n, value, out) => {
+    if (typeof out === "number") expect(snappedChipAmount(value)).toBe(out);
+    else expect(() => snappedChipAmount(value)).toThrow(`Chip amount refused: ${out};`);
   });
 });

@@ -47,3 +47,63 @@ export function roundMoney(x: number): number {
   const up = fraction >= 0.5 - tolerance(magnitude);
   return Math.sign(snapped) * (up ? whole + 1 : whole) + 0;
 }
+
+// ---- amounts that leave the client -------------------------------------------------
+
+/** The most chips one amount can hold exactly: 2^53 - 1. */
+const MAX_CHIPS = Number.MAX_SAFE_INTEGER;
+
+/** What is wrong with `value` as an amount, or nothing when it is one. */
+function refusal(value: unknown, whole: boolean): string | undefined {
+  if (value === null || value === undefined) return "no amount";
+  if (typeof value !== "number") return "a value of type " + typeof value;
+  if (Number.isNaN(value)) return "NaN";
+  if (!Number.isFinite(value)) return "an infinite number";
+  if (value === 0) return "zero";
+  if (value < 0) return "a negative number";
+  if (!whole) return undefined;
+  if (!Number.isInteger(value)) return "a fraction";
+  if (value > MAX_CHIPS) return "a number too large to be exact";
+  return undefined;
+}
+
+/** Throws for `value` when `refusal` finds it wrong: a `TypeError` for a non-number, else a `RangeError`. */
+function check(value: unknown, whole: boolean, what: string, rule: string): number {
+  const kind = refusal(value, whole);
+  if (kind === undefined) return value as number;
+  const text = `${what} refused: ${kind}; ${rule}`;
+  throw typeof value === "number" ? new RangeError(text) : new TypeError(text);
+}
+
+/**
+ * The guard every amount of chips passes before a request or a live command
+ * carries it: `value` itself when it is a whole number from 1 to 2^53 - 1;
+ * otherwise a `TypeError` (not a number at all) or a `RangeError` whose text
+ * names the kind of value refused, so that nothing is sent.
+ */
+export function chipAmount(value: unknown): number {
+  return check(
+    value,
+    true,
+    "Chip amount",
+    "chips are sent only as a whole number from 1 to " + MAX_CHIPS,
+  );
+}
+
+/**
+ * Chips the client computed, such as a raise from a slider or a share of a
+ * stack: a value within a hair of a whole number counts as it (0.57 × 100 is
+ * 57), then `chipAmount` decides.
+ */
+export function snappedChipAmount(value: unknown): number {
+  return chipAmount(typeof value === "number" ? snapMoney(value) : value);
+}
+
+/**
+ * The guard every amount of a currency (pounds, dollars, USDT) passes before
+ * a request carries it: `value` itself when it is a finite number above 0;
+ * otherwise a `TypeError` or a `RangeError` as `chipAmount` throws.
+ */
+export function currencyAmount(value: unknown): number {
+  return check(value, false, "Currency amount", "money is sent only as a finite amount above 0");
+}

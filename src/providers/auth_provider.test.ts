@@ -6,7 +6,7 @@ import { captureLogs } from "../../test/support/log_capture";
 import { installFakePlatform, type FakePlatform } from "../../test/support/platform_fakes";
 import { DeviceIdService } from "../services/device_id_service";
 import { NotificationService } from "../services/notification_service";
-import { KEPT_ON_SIGN_OUT } from "../services/storage_service";
+import { KEPT_ON_SIGN_OUT, WIPE_MARKER } from "../services/storage_service";
 import { TablePasswordCache } from "../services/table_password_cache";
 import { AuthProvider } from "./auth_provider";
 
@@ -106,6 +106,26 @@ describe("sign-in and registration", () => {
     expect(store().refreshToken).toBe("");
   });
 
+  it.each([
+    ["sign-in", "an empty token", ""],
+    ["sign-in", "a line break", "access-1\r\nX-Other: 1"],
+    ["sign-in", "a NUL", "access\u00001"],
+    ["registration", "a character outside Latin-1", "access-\u20ac"],
+    ["registration", "a trailing blank", "access-1 "],
+  ])("%s handing over a token with %s fails and stores nothing", async (op, _n, token) => {
+    const body = { token, refreshToken: "refresh-1", user: USER };
+    svc.on("POST", "/api/auth/login", { body });
+    svc.on("POST", "/api/auth/register", { status: 201, body });
+    const auth = new AuthProvider();
+    let notified = 0;
+    auth.addListener(() => notified++);
+    const signIn = op === "sign-in" ? auth.login("u", "p") : auth.register("u", "Secret123!");
+    const err = await signIn.catch((e: unknown) => e);
+    expect((err as Error).message).toBe(op === "sign-in" ? "Login failed" : "Registration failed");
+    expect([auth.token, auth.loggedIn.value, notified]).toEqual([undefined, false, 0]);
+    expect(Object.keys(store())).toEqual(["device_id"]);
+  });
+
   it("uploads a known push token after sign-in with the new bearer", async () => {
     NotificationService.setTokenForTests("push-token");
     svc.on("POST", "/api/auth/login", { body: { token: "access-1", user: USER } });
@@ -168,6 +188,50 @@ describe("token refresh", () => {
       expect(logout!.headers.authorization).toBe("Bearer access-0");
       expect(TablePasswordCache.get("t1")).toBeUndefined();
       await expect(auth.apiService.getMe()).rejects.toThrow("Failed to fetch balance");
+    },
+  );
+
+  it("a start after an unfinished sign-out wipe finishes it and stays signed out", async () => {
+    seedSession({ coach_emoji_intro: "1" });
+    device.secureStore.data.set(WIPE_MARKER, "1");
+    rotatingRefresh();
+    const auth = new AuthProvider();
+    await auth.loadFromPrefs();
+    expect([auth.token, auth.loggedIn.value]).toEqual([undefined, false]);
+    expect(svc.requestsTo("POST", "/api/auth/refresh")).toHaveLength(0);
+    expect(Object.keys(store())).toEqual([]);
+
+    // The next start restores nothing either, and a new sign-in works as usual.
+    const next = new AuthProvider();
+    await next.loadFromPrefs();
+    expect(next.token).toBeUndefined();
+  });
+
+  it.each([
+    ["an empty token", { token: "" }],
+    ["no token", {}],
+    ["a token with a line break", { token: "access-1\nX-Other: 1" }],
+    ["a token outside Latin-1", { token: "access-\u0131" }],
+  ])(
+    "a refresh yielding %s fails: no resend, nothing taken over, still signed in",
+    async (_n, reply) => {
+      seedSession();
+      const auth = new AuthProvider();
+      Object.assign(auth, { token: "access-0", refreshToken: "refresh-0", userId: "u1" });
+      auth.notifyListeners();
+      const before = store();
+      svc.on("POST", "/api/auth/refresh", { body: { ...reply, refreshToken: "refresh-1" } });
+      svc.on("GET", "/api/auth/me", { status: 401, body: {} });
+
+      await expect(auth.apiService.getMe()).rejects.toThrow("Failed to fetch balance");
+      expect(svc.requestsTo("GET", "/api/auth/me")).toHaveLength(1);
+      expect([auth.token, auth.refreshToken, auth.loggedIn.value]).toEqual([
+        "access-0",
+        "refresh-0",
+        true,
+      ]);
+      expect(store()).toEqual(before);
+      expect(svc.requestsTo("POST", "/api/auth/logout")).toHaveLength(0);
     },
   );
 
@@ -327,6 +391,16 @@ describe("credential changes and balance", () => {
     });
     await auth.changePassword("a", "b");
     expect(store()).toMatchObject({ token: "access-9", refreshToken: "refresh-0" });
+  });
+
+  it("a password change handing back a token that cannot be sent keeps the one in hand", async () => {
+    svc.on("POST", "/api/auth/change-password", {
+      body: { token: "access-9\r\n", refreshToken: "refresh-9" },
+    });
+    const auth = new AuthProvider();
+    Object.assign(auth, { token: "access-0", refreshToken: "refresh-0", userId: "u1" });
+    await auth.changePassword("a", "b");
+    expect([auth.token, auth.refreshToken]).toEqual(["access-0", "refresh-0"]);
   });
 
   it("a balance refresh that fails changes nothing and tells nobody", async () => {

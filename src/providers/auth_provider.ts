@@ -8,7 +8,7 @@ import {
   parseIntStrict,
   type JsonMap,
 } from "../core/payload";
-import { ApiService, RefreshTokenRejected } from "../services/api_service";
+import { ApiService, isSendableToken, RefreshTokenRejected } from "../services/api_service";
 import { DeviceIdService } from "../services/device_id_service";
 import { NotificationService } from "../services/notification_service";
 import { createStorageService, type StorageService } from "../services/storage_service";
@@ -84,6 +84,16 @@ export class AuthProvider extends ChangeNotifier {
   // ---- restore, sign-in, registration ------------------------------------------
 
   async loadFromPrefs(): Promise<void> {
+    if (await this._wipeWasInterrupted()) {
+      // The player signed out and the wipe did not finish: finish it, and stay signed out.
+      try {
+        await this._queueStore(() => this._storage.deleteAll());
+      } catch (err) {
+        devLog("AuthProvider", "could not finish the secure store's wipe: " + String(err));
+      }
+      this.notifyListeners();
+      return;
+    }
     this.token = (await this._readStored("token")) ?? undefined;
     this.refreshToken = (await this._readStored("refreshToken")) ?? undefined;
     this.userId = (await this._readStored("userId")) ?? undefined;
@@ -92,6 +102,14 @@ export class AuthProvider extends ChangeNotifier {
     if (this.refreshToken) await this.refreshTokens();
     if (this.token !== undefined) this._uploadPushToken();
     this.notifyListeners();
+  }
+
+  private async _wipeWasInterrupted(): Promise<boolean> {
+    try {
+      return await this._storage.wipeUnfinished();
+    } catch {
+      return false;
+    }
   }
 
   async login(username: string, password: string): Promise<void> {
@@ -148,6 +166,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const reply = await ApiService.anonymous().refresh(this.refreshToken);
       if (!current()) return undefined;
+      // A token that cannot be sent, an empty one included, has already failed the refresh.
       const token = checkString(reply.token, "token");
       const refreshToken = checkOptString(reply.refreshToken, "refreshToken");
       this.token = token;
@@ -243,6 +262,8 @@ export class AuthProvider extends ChangeNotifier {
     const session = this._session;
     const reply = await this.apiService.changePassword(oldPassword, newPassword);
     if (this._session !== session || typeof reply.token !== "string") return;
+    // A token that cannot go into a header would fail every later request: keep the one in hand.
+    if (!isSendableToken(reply.token)) return;
     this.token = reply.token;
     if (typeof reply.refreshToken === "string") this.refreshToken = reply.refreshToken;
     await this._saveToPrefs();

@@ -846,3 +846,105 @@ describe("DepositIntent", () => {
     }
   });
 });
+
+describe("amounts the money guard refuses", () => {
+  const CHIP_BAD: [string, unknown][] = [
+    ["NaN", Number.NaN],
+    ["Infinity", Infinity],
+    ["-1", -1],
+    ["0", 0],
+    ["0.5", 0.5],
+    ["1e21", 1e21],
+    ["2^53 + 1", 2 ** 53 + 1],
+    ['"10"', "10"],
+    ["null", null],
+    ["undefined", undefined],
+  ];
+  // A currency amount may have cents and be as large as a double holds.
+  const CURRENCY_BAD = CHIP_BAD.filter(([, v]) => v !== 0.5 && v !== 1e21 && v !== 2 ** 53 + 1);
+
+  type Run = (w: WalletProvider, amount: number) => Promise<unknown>;
+  const chipPaths: [string, Run][] = [
+    ["withdraw", (w, a) => w.withdraw(a, "abc")],
+    ["withdrawUsdt", (w, a) => w.withdrawUsdt(a, "TRC20", "Taddr")],
+    ["transfer", (w, a) => w.transfer(a, "thanks", "omar")],
+  ];
+  const currencyPaths: [string, Run][] = [
+    ["depositUsdt", (w, a) => w.depositUsdt("TRC20", a)],
+    ["startDeposit in pounds", (w, a) => w.startDeposit({ amountSyp: a, amountUsd: 25 })],
+    [
+      "startDeposit in dollars",
+      (w, a) => w.startDeposit({ currency: "USD", amountUsd: a, amountSyp: 5000 }),
+    ],
+  ];
+  const cases: [string, string, Run, unknown, string][] = [
+    ...chipPaths.flatMap(([path, run]) =>
+      CHIP_BAD.map(([name, v]): [string, string, Run, unknown, string] => [
+        path,
+        name,
+        run,
+        v,
+        "Chip amount refused",
+      ]),
+    ),
+    ...currencyPaths.flatMap(([path, run]) =>
+      CURRENCY_BAD.map(([name, v]): [string, string, Run, unknown, string] => [
+        path,
+        name,
+        run,
+        v,
+        "Currency amount refused",
+      ]),
+    ),
+  ];
+
+  it.each(cases)(
+    "%s of %s fails with the guard's text and sends, shows and refreshes nothing",
+    async (_path, _name, run, value, text) => {
+      svc.on("POST", "/api/*", { body: { deposit_id: "d9", amount_syp: 1, chips_amount: 1 } });
+      svc.on("GET", "/api/user/wallet", { body: walletReply() });
+      svc.on("GET", "/api/user/transactions", pagedHistory);
+      const auth = signedIn();
+      const wallet = new WalletProvider(auth);
+      let notified = 0;
+      wallet.addListener(() => notified++);
+      await expect(run(wallet, value as number)).rejects.toThrow(text);
+      expect(svc.requests).toEqual([]);
+      expect([notified, auth.chipsBalance]).toEqual([0, 0]);
+      expect(snapshot(wallet)).toEqual(FRESH);
+    },
+  );
+
+  it("a deposit names its own currency's amount: one given only in the other currency is none", async () => {
+    svc.on("POST", "/api/*", { body: { deposit_id: "d9", amount_syp: 1, chips_amount: 1 } });
+    const wallet = new WalletProvider(signedIn());
+    await expect(wallet.startDeposit({ currency: "USD", amountSyp: 5000 })).rejects.toThrow(
+      "Currency amount refused: no amount",
+    );
+    await expect(wallet.startDeposit({ amountUsd: 25 })).rejects.toThrow(
+      "Currency amount refused: no amount",
+    );
+    await expect(wallet.startDeposit()).rejects.toThrow("Currency amount refused: no amount");
+    expect(svc.requests).toEqual([]);
+  });
+
+  it("the edges of what is allowed go out exactly as given", async () => {
+    svc.on("POST", "/api/*", { body: { deposit_id: "d9", amount_syp: 1, chips_amount: 1 } });
+    svc.on("GET", "/api/*", { status: 500, body: {} });
+    const wallet = new WalletProvider(signedIn());
+    await wallet.withdraw(Number.MAX_SAFE_INTEGER, "abc");
+    await wallet.withdrawUsdt(1, "TRC20", "Taddr");
+    await wallet.transfer(Number.MAX_SAFE_INTEGER, null, "omar");
+    await wallet.depositUsdt("BEP20", 0.01);
+    await wallet.startDeposit({ currency: "USD", amountUsd: 0.01 });
+    await wallet.startDeposit({ amountSyp: 0.5 });
+    expect(svc.requests.filter((r) => r.method === "POST").map((r) => r.body)).toEqual([
+      '{"chips":9007199254740991,"identifier":"abc"}',
+      '{"chips":1,"network":"TRC20","wallet_address":"Taddr"}',
+      '{"username":"omar","amount":9007199254740991}',
+      '{"amount_usdt":0.01,"network":"BEP20"}',
+      '{"method":"shamcash","currency":"USD","amount_usd":0.01}',
+      '{"method":"shamcash","currency":"SYP","amount_syp":0.5}',
+    ]);
+  });
+});

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { chipAmount, currencyAmount } from "../core/money";
 import {
   checkInt,
   checkList,
@@ -28,7 +29,9 @@ function checkTexts(value: unknown, name: string): string[] {
  * payment methods, the paged history and the started ShamCash deposit. Every
  * operation sends one request through a fresh signed-in client; the money
  * operations then refresh the session's balance, the wallet and the first
- * history page, one after another, before they return.
+ * history page, one after another, before they return. Every amount passes
+ * the money guard first: a refused one fails the operation with the guard's
+ * error before anything is sent, shown or refreshed.
  *
  * At sign-out everything goes back to its starting value, and replies still
  * on their way for the previous account are dropped.
@@ -138,7 +141,10 @@ export class WalletProvider extends ChangeNotifier {
 
   // ---- deposits ---------------------------------------------------------------
 
-  /** Starts a ShamCash deposit; on success `activeDeposit` holds it. A failure is passed on. */
+  /**
+   * Starts a ShamCash deposit; on success `activeDeposit` holds it. A failure
+   * is passed on; only the amount of `currency` goes out, and it must be one.
+   */
   async startDeposit({
     amountSyp,
     amountUsd,
@@ -148,6 +154,7 @@ export class WalletProvider extends ChangeNotifier {
     amountUsd?: number | null;
     currency?: string;
   } = {}): Promise<void> {
+    currencyAmount(currency === "USD" ? amountUsd : amountSyp);
     const session = this._session;
     this.loading = true;
     this.notifyListeners();
@@ -178,8 +185,9 @@ export class WalletProvider extends ChangeNotifier {
 
   /** Starts a USDT deposit; the reply's "payment_url" is the page the player pays on. */
   async depositUsdt(network: string, amountUsdt: number): Promise<JsonMap> {
+    const amount = currencyAmount(amountUsdt);
     const session = this._session;
-    const reply = await this.auth.apiService.depositUsdt(amountUsdt, network);
+    const reply = await this.auth.apiService.depositUsdt(amount, network);
     // The chips arrive when the payment completes: only the history changes now.
     if (session === this._session) await this.loadTransactions({ page: 1 });
     return reply;
@@ -187,16 +195,23 @@ export class WalletProvider extends ChangeNotifier {
 
   // ---- withdrawals and transfers ------------------------------------------------------
 
-  withdraw(chips: number, identifier: string): Promise<JsonMap> {
-    return this._moneyOperation((api) => api.withdraw(chips, identifier));
+  async withdraw(chips: number, identifier: string): Promise<JsonMap> {
+    const amount = chipAmount(chips);
+    return this._moneyOperation((api) => api.withdraw(amount, identifier));
   }
 
-  withdrawUsdt(chips: number, network: string, walletAddress: string): Promise<JsonMap> {
-    return this._moneyOperation((api) => api.withdrawUsdt(chips, network, walletAddress));
+  async withdrawUsdt(chips: number, network: string, walletAddress: string): Promise<JsonMap> {
+    const amount = chipAmount(chips);
+    return this._moneyOperation((api) => api.withdrawUsdt(amount, network, walletAddress));
   }
 
-  transfer(amount: number, note: string | null | undefined, username: string): Promise<JsonMap> {
-    return this._moneyOperation((api) => api.transferTokens(amount, note, username));
+  async transfer(
+    amount: number,
+    note: string | null | undefined,
+    username: string,
+  ): Promise<JsonMap> {
+    const chips = chipAmount(amount);
+    return this._moneyOperation((api) => api.transferTokens(chips, note, username));
   }
 
   cancelWithdraw(transactionId: string): Promise<JsonMap> {

@@ -210,6 +210,13 @@ describe("what each operation sends", () => {
   });
 });
 
+/** A redirect to an address where nothing listens, with a body that must not be read. */
+const moved = (status: number): Reply => ({
+  status,
+  headers: { location: "http://127.0.0.1:9/api/elsewhere" },
+  body: { error: "moved", message: "moved", unread: 5, ads: [{}] },
+});
+
 describe("success and failure", () => {
   // [name, call, reply, outcome]: a value to resolve to, or { fails: message } / { failsWith: ErrorType }.
   type Outcome = { value: unknown } | { fails: string } | { failsWith: typeof Error };
@@ -552,6 +559,24 @@ describe("success and failure", () => {
       { destroy: true },
       { failsWith: TypeError },
     ],
+    // A redirect is never followed (its target here is closed) and its body is never read.
+    ["getTables 302", (a) => a.getTables(), moved(302), fails("Failed to load tables")],
+    ["getTableById 307", (a) => a.getTableById("t"), moved(307), fails("Failed to load table")],
+    [
+      "verifyTablePassword 307",
+      (a) => a.verifyTablePassword("t", "p"),
+      moved(307),
+      fails("Incorrect password"),
+    ],
+    ["withdraw 307", (a) => a.withdraw(1, "x"), moved(307), fails("Withdrawal failed")],
+    [
+      "acceptFriendRequest 308",
+      (a) => a.acceptFriendRequest("r"),
+      moved(308),
+      fails("Failed to accept request"),
+    ],
+    ["getAds 302", (a) => a.getAds(), moved(302), ok([])],
+    ["getUserUnreadCount 307", (a) => a.getUserUnreadCount(), moved(307), ok(0)],
   ];
   it.each(cases)("%s", async (_name, call, reply, outcome) => {
     svc.on("GET", "/api/*", reply);
@@ -564,6 +589,45 @@ describe("success and failure", () => {
       expect(err).toBeInstanceOf(Error);
       expect((err as Error).message).toBe(outcome.fails);
     } else await expect(result).rejects.toBeInstanceOf(outcome.failsWith);
+  });
+});
+
+describe("amounts the money guard refuses", () => {
+  const bad: [string, unknown][] = [
+    ["NaN", Number.NaN],
+    ["Infinity", Infinity],
+    ["-1", -1],
+    ["0", 0],
+    ["0.5", 0.5],
+    ["1e21", 1e21],
+    ["2^53 + 1", 2 ** 53 + 1],
+    ['"10"', "10"],
+    ["null", null],
+    ["undefined", undefined],
+  ];
+  // A currency may have cents and be as large as a double holds; a deposit
+  // without its amount goes out with null (see "startDeposit without an amount").
+  const currency = [0.5, 1e21, 2 ** 53 + 1];
+  const deposit = [...currency, null, undefined];
+  type Call = (a: ApiService, v: number) => Promise<unknown>;
+  const paths: [string, Call, string, unknown[]][] = [
+    ["withdraw", (a, v) => a.withdraw(v, "sham-1"), "Chip", []],
+    ["withdrawUsdt", (a, v) => a.withdrawUsdt(v, "TRC20", "T9x"), "Chip", []],
+    ["transferTokens", (a, v) => a.transferTokens(v, "thanks", "sami"), "Chip", []],
+    ["depositUsdt", (a, v) => a.depositUsdt(v, "TRC20"), "Currency", currency],
+    ["startDeposit in pounds", (a, v) => a.startDeposit(v, 25, "SYP"), "Currency", deposit],
+    ["startDeposit in dollars", (a, v) => a.startDeposit(5000, v, "USD"), "Currency", deposit],
+  ];
+  const cases = paths.flatMap(([path, call, kind, allowed]) =>
+    bad
+      .filter(([, v]) => !allowed.includes(v))
+      .map(([name, v]) => [path, name, call, v, kind] as const),
+  );
+
+  it.each(cases)("%s of %s rejects and sends nothing", async (_p, _n, call, value, kind) => {
+    svc.on("POST", "/api/*", { body: {} });
+    await expect(call(api(), value as number)).rejects.toThrow(`${kind} amount refused`);
+    expect(svc.requests).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeService } from "../../test/support/fake_service";
 import { setUpFakeService } from "../../test/support/service_setup";
 import { ApiService, RefreshTokenRejected, seg } from "./api_service";
 import { decodeBody } from "./http_client";
@@ -98,9 +99,15 @@ describe("401 recovery", () => {
     expect(svc.requests[1]!.body).toBe(svc.requests[0]!.body);
   });
 
-  it("a refresher that yields nothing sends nothing more", async () => {
+  it.each([
+    ["nothing", undefined],
+    ["null", null],
+    ["an empty token", ""],
+    ["a token with a line break", "new\r\nX-Other: 1"],
+    ["a token outside Latin-1", "new\u20ac"],
+  ])("a refresher that yields %s sends nothing more", async (_n, fresh) => {
     svc.on("GET", "/api/auth/me", { status: 401, body: {} });
-    const api = new ApiService({ token: "old", refresher: async () => undefined });
+    const api = new ApiService({ token: "old", refresher: async () => fresh });
     await expect(api.getMe()).rejects.toThrow("Failed to fetch balance");
     expect(svc.requests).toHaveLength(1);
   });
@@ -225,4 +232,64 @@ describe("bad replies", () => {
     expect(decodeBody(latin1, "application/json; charset=ISO-8859-1")).toBe("café");
     expect(decodeBody(new TextEncoder().encode("café").buffer, "application/json")).toBe("café");
   });
+});
+
+describe("redirects", () => {
+  // Another origin that would accept everything, to show that nothing is forwarded to it.
+  let elsewhere: FakeService;
+  beforeAll(async () => {
+    elsewhere = await FakeService.start();
+  });
+  beforeEach(() => {
+    elsewhere.reset();
+    for (const method of ["GET", "POST"]) {
+      elsewhere.on(method, "/api/*", {
+        status: 200,
+        body: { token: "t", refreshToken: "r", user: { id: "u", username: "n", chips_balance: 1 } },
+      });
+    }
+  });
+  afterAll(() => elsewhere.close());
+
+  type Case = [string, number, string, string, (a: ApiService) => Promise<unknown>, string];
+  const cases: Case[] = [
+    ["sign-in", 307, "POST", "/auth/login", (a) => a.login("u", "pw", "d"), "Login failed"],
+    ["sign-in", 308, "POST", "/auth/login", (a) => a.login("u", "pw", ""), "Login failed"],
+    [
+      "registration",
+      302,
+      "POST",
+      "/auth/register",
+      (a) => a.register("u", "pw", ""),
+      "Registration failed",
+    ],
+    ["refresh", 307, "POST", "/auth/refresh", (a) => a.refresh("r"), "Token refresh failed"],
+    [
+      "a password change",
+      303,
+      "POST",
+      "/auth/change-password",
+      (a) => a.changePassword("old", "new"),
+      "Password change failed",
+    ],
+    ["the identity", 301, "GET", "/auth/me", (a) => a.getMe(), "Failed to fetch balance"],
+  ];
+
+  it.each(cases)(
+    "%s answered %i is not followed and fails with its own text",
+    async (_n, status, method, path, call, text) => {
+      svc.on(method, "/api" + path, {
+        status,
+        headers: { location: elsewhere.apiUrl + path },
+        body: { message: "Moved", error: "Moved", token: "t" },
+      });
+      const api = new ApiService({ token: "tok", refresher: async () => "fresh" });
+      const err = await call(api).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect(err).not.toBeInstanceOf(RefreshTokenRejected);
+      expect((err as Error).message).toBe(text);
+      expect(svc.requests).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import {
   textOf,
   type JsonMap,
 } from "../core/payload";
+import { chipAmount, currencyAmount } from "../core/money";
 import { AdInfo } from "../models/ad_info";
 import { CompetitionTableMeta } from "../models/competition_models";
 import { ConcanTableMeta } from "../models/concan_models";
@@ -17,7 +18,7 @@ import { SupportContact } from "../models/support_contact";
 import { QuickChatPhrase, TableInfo } from "../models/table_info";
 import { TarneebTableMeta } from "../models/tarneeb_models";
 import { TrixTableMeta } from "../models/trix_models";
-import type { HttpClient, HttpResponse } from "./http_client";
+import { isRedirect, type HttpClient, type HttpResponse } from "./http_client";
 import { TlsPinning } from "./tls_pinning";
 
 /** A number the server expects written as a real ("10.0"), even when it is whole. */
@@ -75,9 +76,34 @@ export function seg(id: string | number): string {
   return encodeURIComponent(String(id));
 }
 
-/** Decodes a reply body that must be a JSON object; the decoder's own error otherwise. */
+/**
+ * Decodes a reply body that must be a JSON object; the decoder's own error
+ * otherwise. A redirect's body is never read: it stands as an empty reply, so
+ * that the operation fails with its own sentence.
+ */
 function decodeObject(response: HttpResponse): JsonMap {
+  if (isRedirect(response.status)) return {};
   return reqMap(JSON.parse(response.body) as unknown);
+}
+
+/**
+ * Whether an access token can go out in an "Authorization" header exactly as
+ * it is: not empty, no control characters (CR and LF among them), nothing
+ * outside Latin-1, and no blank at either end, which the header would drop.
+ */
+export function isSendableToken(token: string): boolean {
+  return /^[\x21-\x7e\xa0-\xff](?:[\x20-\x7e\xa0-\xff]*[\x21-\x7e\xa0-\xff])?$/.test(token);
+}
+
+/**
+ * A reply that hands over an access token, passed on when its token can be
+ * sent; a token that cannot would fail every later request, so the reply
+ * fails with `failure` instead. A token that is not text is left to the
+ * reader of the reply.
+ */
+function withSendableToken(reply: JsonMap, failure: string): JsonMap {
+  if (typeof reply.token === "string" && !isSendableToken(reply.token)) throw new Error(failure);
+  return reply;
 }
 
 /** The first of `keys` that the reply holds, in its text form; else `fallback`. */
@@ -158,7 +184,8 @@ export class ApiService {
     } catch {
       fresh = undefined;
     }
-    if (fresh === undefined || fresh === null) return first;
+    // No token, or one that cannot be sent, is a failed refresh: the 401 stands.
+    if (fresh === undefined || fresh === null || !isSendableToken(fresh)) return first;
     return this._rawRequest(method, url, this._buildHeaders(fresh, hasBody), text);
   }
 
@@ -169,7 +196,7 @@ export class ApiService {
     if (deviceId !== "") body.deviceId = deviceId;
     const res = await this._send("POST", "/auth/login", body);
     const reply = decodeObject(res);
-    if (res.status === 200) return reply;
+    if (res.status === 200) return withSendableToken(reply, "Login failed");
     throw new Error(replyText(reply, ["message"], "Login failed"));
   }
 
@@ -184,7 +211,9 @@ export class ApiService {
     if (deviceId !== "") body.deviceId = deviceId;
     const res = await this._send("POST", "/auth/register", body);
     const reply = decodeObject(res);
-    if (res.status === 200 || res.status === 201) return reply;
+    if (res.status === 200 || res.status === 201) {
+      return withSendableToken(reply, "Registration failed");
+    }
     throw new Error(replyText(reply, ["error", "message"], "Registration failed"));
   }
 
@@ -195,7 +224,7 @@ export class ApiService {
       refreshToken !== "" ? { refreshToken } : {},
     );
     const reply = decodeObject(res);
-    if (res.status === 200) return reply;
+    if (res.status === 200) return withSendableToken(reply, "Token refresh failed");
     if (res.status === 401 || res.status === 403) {
       throw new RefreshTokenRejected(replyText(reply, ["error"], "Refresh rejected"));
     }
@@ -418,15 +447,22 @@ export class ApiService {
     );
   }
 
-  /** A ShamCash deposit: "amount_usd" for exactly "USD", else "amount_syp"; a missing amount is sent as null. */
-  startDeposit(
+  /**
+   * A ShamCash deposit: "amount_usd" for exactly "USD", else "amount_syp". A
+   * missing amount is sent as null; a given one that the money guard refuses
+   * fails the call before anything is sent.
+   */
+  async startDeposit(
     amountSyp: number | null | undefined,
     amountUsd: number | null | undefined,
     currency: string,
   ): Promise<JsonMap> {
     const body: JsonMap = { method: "shamcash", currency };
-    if (currency === "USD") body.amount_usd = amountUsd == null ? null : new JsonReal(amountUsd);
-    else body.amount_syp = amountSyp ?? null;
+    if (currency === "USD") {
+      body.amount_usd = amountUsd == null ? null : new JsonReal(currencyAmount(amountUsd));
+    } else {
+      body.amount_syp = amountSyp == null ? null : currencyAmount(amountSyp);
+    }
     return this._decodeFirst(
       "POST",
       "/user/deposit/start",
@@ -448,33 +484,33 @@ export class ApiService {
     );
   }
 
-  depositUsdt(amountUsdt: number, network: string): Promise<JsonMap> {
+  async depositUsdt(amountUsdt: number, network: string): Promise<JsonMap> {
     return this._decodeFirst(
       "POST",
       "/user/deposit/usdt",
-      { amount_usdt: new JsonReal(amountUsdt), network },
+      { amount_usdt: new JsonReal(currencyAmount(amountUsdt)), network },
       [200, 201],
       ["error"],
       "Failed to start USDT deposit",
     );
   }
 
-  withdraw(chips: number, identifier: string): Promise<JsonMap> {
+  async withdraw(chips: number, identifier: string): Promise<JsonMap> {
     return this._decodeFirst(
       "POST",
       "/user/withdraw",
-      { chips, identifier },
+      { chips: chipAmount(chips), identifier },
       [200, 201],
       ["error"],
       "Withdrawal failed",
     );
   }
 
-  withdrawUsdt(chips: number, network: string, walletAddress: string): Promise<JsonMap> {
+  async withdrawUsdt(chips: number, network: string, walletAddress: string): Promise<JsonMap> {
     return this._decodeFirst(
       "POST",
       "/user/withdraw/usdt",
-      { chips, network, wallet_address: walletAddress },
+      { chips: chipAmount(chips), network, wallet_address: walletAddress },
       [200, 201],
       ["error"],
       "USDT withdrawal failed",
@@ -493,12 +529,12 @@ export class ApiService {
   }
 
   /** "note" goes out trimmed, and only when something is left of it. */
-  transferTokens(
+  async transferTokens(
     amount: number,
     note: string | null | undefined,
     username: string,
   ): Promise<JsonMap> {
-    const body: JsonMap = { username, amount };
+    const body: JsonMap = { username, amount: chipAmount(amount) };
     const trimmed = note?.trim();
     if (trimmed) body.note = trimmed;
     return this._decodeFirst(

@@ -9,9 +9,13 @@ export interface HttpRequest {
 }
 
 export interface HttpResponse {
+  /** The reply's status; 0 for a redirect the platform does not show (see `isRedirect`). */
   status: number;
   headers: Headers;
-  /** The body decoded in the charset the reply declares (UTF-8 when it declares none). */
+  /**
+   * The body decoded in the charset the reply declares (UTF-8 when it
+   * declares none); empty for a redirect, whose body is never read.
+   */
   body: string;
 }
 
@@ -38,9 +42,20 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 /**
+ * Whether a reply is a redirect: a 3xx status, or the status 0 of the opaque
+ * answer a browser gives for a redirect it was told not to follow. Redirects
+ * are never followed; to every operation they are a failed reply.
+ */
+export function isRedirect(status: number): boolean {
+  return status === 0 || (status >= 300 && status < 400);
+}
+
+/**
  * The platform's HTTP client: `fetch`, whose connections the browser (or
- * Node) pools and reuses. No time-out, no retry, redirects followed, and no
- * HTTP cache: every request reaches the service.
+ * Node) pools and reuses. No time-out, no retry and no HTTP cache: every
+ * request reaches the service. Redirects are not followed, so a request and
+ * its credentials (a bearer token, a password in a sign-in body) never go on
+ * to another address: a redirect comes back as it is, with an empty body.
  */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -51,10 +66,19 @@ export class FetchHttpClient implements HttpClient {
       // The platform's own text quotes the refused value, which may be a token.
       throw new TypeError("A request header holds a value that cannot be sent");
     }
-    const init: RequestInit = { method: request.method, headers, cache: "no-store" };
+    const init: RequestInit = {
+      method: request.method,
+      headers,
+      cache: "no-store",
+      redirect: "manual",
+    };
     if (request.body !== undefined) init.body = request.body;
     if (request.signal !== undefined) init.signal = request.signal;
     const response = await fetch(request.url, init);
+    if (response.type === "opaqueredirect" || isRedirect(response.status)) {
+      await response.body?.cancel().catch(() => {});
+      return { status: response.status, headers: response.headers, body: "" };
+    }
     const bytes = await response.arrayBuffer();
     return {
       status: response.status,

@@ -4,6 +4,7 @@ import { captureLogs } from "../../test/support/log_capture";
 import { FakeService } from "../../test/support/fake_service";
 import { GARBAGE_JSON } from "../../test/support/garbage_json";
 import { randomJson, seeded } from "../../test/support/seeded_random";
+import { GameProvider } from "../games/poker/game_provider";
 import { SocketService } from "./socket_service";
 
 const TOKEN = "access-token-3f9a1c";
@@ -558,6 +559,84 @@ describe("command senders", () => {
         keys: payload === undefined ? [] : Object.keys(payload as object),
       })),
     );
+  });
+});
+
+describe("commands that carry chips", () => {
+  const BAD: [string, unknown][] = [
+    ["NaN", Number.NaN],
+    ["Infinity", Infinity],
+    ["-1", -1],
+    ["0", 0],
+    ["0.5", 0.5],
+    ["1e21", 1e21],
+    ["2^53 + 1", 2 ** 53 + 1],
+    ['"10"', "10"],
+    ["null", null],
+    ["undefined", undefined],
+  ];
+  const commands: [string, (s: SocketService, amount: number) => void, string, string][] = [
+    ["raiseAt", (s, a) => s.raiseAt("t1", a), "action:raise", "amount"],
+    ["rebuyAt", (s, a) => s.rebuyAt("t1", a), "action:rebuy", "amount"],
+    ["sitDownAt", (s, a) => s.sitDownAt("t1", 2, a, "pw"), "sit:down", "buyInAmount"],
+  ];
+
+  it.each(commands)(
+    "%s throws the guard's error for each refused amount and sends nothing",
+    async (_n, send) => {
+      const socket = await connected();
+      for (const [name, value] of BAD) {
+        expect(() => send(socket, value as number), name).toThrow("Chip amount refused");
+      }
+      socket.emit("test:after");
+      await expect.poll(() => service.socketEvents.length).toBe(1);
+      expect(service.socketEvents.map((e) => e.event)).toEqual(["test:after"]);
+    },
+  );
+
+  it.each(commands)(
+    "%s sends the smallest and the largest amount, and computed chips snapped",
+    async (_n, send, event, key) => {
+      const socket = await connected();
+      for (const amount of [1, Number.MAX_SAFE_INTEGER, 0.57 * 1e8]) send(socket, amount);
+      await expect.poll(() => service.socketEvents.length).toBe(3);
+      expect(
+        service.socketEvents.map((e) => [e.event, (e.data as Record<string, unknown>)[key]]),
+      ).toEqual([
+        [event, 1],
+        [event, Number.MAX_SAFE_INTEGER],
+        [event, 57_000_000],
+      ]);
+    },
+  );
+
+  it("a poker table keeps the player's turn when its raise is refused, and sends only the good one", async () => {
+    const socket = await connected();
+    const table = new GameProvider("me", socket, "t1");
+    try {
+      const seat = (id: string, seatPosition: number) => ({
+        id,
+        username: id,
+        seatPosition,
+        chips: 1000,
+      });
+      service.emitToAll("table:joined", {
+        tableId: "t1",
+        players: [seat("me", 1), seat("bob", 2)],
+      });
+      service.emitToAll("turn:changed", { tableId: "t1", seatPosition: 1, currentBet: 10 });
+      await expect.poll(() => table.state.isMyTurn).toBe(true);
+
+      expect(() => table.raise(0.5)).toThrow("Chip amount refused: a fraction");
+      expect([table.state.isMyTurn, table.actionPending]).toEqual([true, false]);
+      table.raise(40);
+      expect([table.state.isMyTurn, table.actionPending]).toEqual([false, true]);
+      await expect
+        .poll(() => service.socketEventsNamed("action:raise"))
+        .toEqual([{ tableId: "t1", amount: 40 }]);
+    } finally {
+      table.dispose();
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { io, type Socket } from "socket.io-client";
 import { AppConfig } from "../config/app_config";
 import { devLog } from "../core/dev_log";
 import { isMap } from "../core/payload";
-import { snapMoney } from "../core/money";
+import { snapMoney, snappedChipAmount } from "../core/money";
 
 /** A live-event handler: gets the event's first data argument as the server sent it. */
 export type SocketHandler = (data: unknown) => void;
@@ -369,19 +369,22 @@ export class SocketService {
     this._emitTable(tableId, "action:allin");
   }
 
+  // The three commands below carry chips: an amount the money guard refuses
+  // throws its error here, and nothing is sent.
+
   raiseAt(tableId: string, amount: number): void {
-    this._emitTable(tableId, "action:raise", { amount: int(amount) });
+    this._emitTable(tableId, "action:raise", { amount: snappedChipAmount(amount) });
   }
 
   rebuyAt(tableId: string, amount: number): void {
-    this._emitTable(tableId, "action:rebuy", { amount: int(amount) });
+    this._emitTable(tableId, "action:rebuy", { amount: snappedChipAmount(amount) });
   }
 
   sitDownAt(tableId: string, seat: number, buyIn: number, password?: string | null): void {
     const stored = passwordOrNone(password);
     this._emitTable(tableId, "sit:down", {
       seatPosition: int(seat),
-      buyInAmount: int(buyIn),
+      buyInAmount: snappedChipAmount(buyIn),
       ...(stored === undefined ? {} : { password: stored }),
     });
   }

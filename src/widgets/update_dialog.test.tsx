@@ -16,7 +16,7 @@ import {
   type DownloadClient,
   type StreamedReply,
 } from "../services/app_update";
-import { UpdateDialog } from "./update_dialog";
+import { showUpdateDialog } from "./update_dialog";
 
 const SITE = "https://play.example";
 const URL = SITE + "/api/download/apk";
@@ -100,14 +100,11 @@ afterEach(() => {
 function open(forceUpdate: boolean, downloadUrl = URL): { closed: () => boolean } {
   let settled = false;
   act(() => {
-    void overlay
-      .showDialog(
-        (close) => (
-          <UpdateDialog forceUpdate={forceUpdate} downloadUrl={downloadUrl} close={close} />
-        ),
-        { dismissible: !forceUpdate },
-      )
-      .then(() => (settled = true));
+    showUpdateDialog(
+      (build, options) => overlay.showDialog(build, options).then(() => (settled = true)),
+      forceUpdate,
+      downloadUrl,
+    );
   });
   return { closed: () => settled };
 }
@@ -158,12 +155,13 @@ describe("UpdateDialog", () => {
     expect(downloads.closed).toBe(1);
   });
 
-  it("while it downloads, an optional update offers no Later and ignores Back", async () => {
+  it("while it downloads, an optional update offers no Later and ignores Back and a tap outside", async () => {
     const dialog = open(false);
     fireEvent.click(button("Download & Install")!);
     await elapse(150);
     expect(button("Later")).toBeNull();
     await back();
+    fireEvent.click(screen.getByTestId("overlay-barrier"));
     expect(dialog.closed()).toBe(false);
     await elapse(1000);
     expect(dialog.closed()).toBe(true);
@@ -228,11 +226,22 @@ describe("UpdateDialog", () => {
     expect(links.opened).toEqual([]);
   });
 
-  it("installs nothing once it has been closed during the download", async () => {
+  it("a failed download lets a tap outside close an optional update again", async () => {
+    downloads.reply = { ...downloads.reply, status: 404 };
+    const dialog = open(false);
+    fireEvent.click(button("Download & Install")!);
+    await elapse(0);
+    expect(screen.getByRole("alert").textContent).toBe(FAILED);
+    fireEvent.click(screen.getByTestId("overlay-barrier"));
+    await elapse(0);
+    expect(dialog.closed()).toBe(true);
+  });
+
+  it("installs nothing once it has been closed during the download (its page went away)", async () => {
     const dialog = open(false);
     fireEvent.click(button("Download & Install")!);
     await elapse(200);
-    fireEvent.click(screen.getByTestId("overlay-barrier"));
+    act(() => overlay.entries[0]!.close());
     await elapse(1000);
     expect(dialog.closed()).toBe(true);
     expect(installer.installs).toEqual([]);

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { DialogOptions } from "../core/overlay/overlay_controller";
 import { backDispatcher } from "../core/navigation/back_dispatcher";
 import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
@@ -24,10 +25,13 @@ export function UpdateDialog({
   forceUpdate,
   downloadUrl,
   close,
+  onDownloading,
 }: {
   forceUpdate: boolean;
   downloadUrl: string;
   close: () => void;
+  /** Told when a download starts (true) and when it fails (false). */
+  onDownloading?: (running: boolean) => void;
 }) {
   useLocale();
   const [downloading, setDownloading] = useState(false);
@@ -50,6 +54,7 @@ export function UpdateDialog({
   const startDownload = async () => {
     if (downloadingRef.current) return;
     downloadingRef.current = true;
+    onDownloading?.(true);
     setDownloading(true);
     setProgress(0);
     setError(undefined);
@@ -74,6 +79,7 @@ export function UpdateDialog({
     } catch {
       if (mounted.current) {
         downloadingRef.current = false;
+        onDownloading?.(false);
         setDownloading(false);
         setError(DOWNLOAD_FAILED);
       }
@@ -128,5 +134,29 @@ export function UpdateDialog({
         </div>
       )}
     </div>
+  );
+}
+
+/**
+ * Opens the update dialog. A tap outside or Back closes it only when the
+ * update is not forced and no download runs: a finished download is never
+ * thrown away by a stray tap.
+ */
+export function showUpdateDialog(
+  showDialog: (build: (close: () => void) => ReactNode, options: DialogOptions) => unknown,
+  forceUpdate: boolean,
+  downloadUrl: string,
+): void {
+  let downloading = false;
+  void showDialog(
+    (close) => (
+      <UpdateDialog
+        forceUpdate={forceUpdate}
+        downloadUrl={downloadUrl}
+        close={close}
+        onDownloading={(running) => (downloading = running)}
+      />
+    ),
+    { dismissible: !forceUpdate, keepOpen: () => downloading },
   );
 }

@@ -12,6 +12,8 @@ export interface OverlayEntry {
   readonly view: ReactNode;
   /** Tap outside (and drag down, for a sheet) closes it. */
   readonly dismissible: boolean;
+  /** While this answers true, only the view itself closes the overlay: no tap outside, drag or Back. */
+  readonly keepOpen?: () => boolean;
   /** Fractions of the screen height a draggable sheet may take: [initial, min, max]. */
   readonly sizes?: readonly [number, number, number];
   /** The barrier's colour, when not the standard dim. */
@@ -34,6 +36,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Back closes it (default: the same as `dismissible`). */
   closeOnBack?: boolean;
+  /** While this answers true, only the view itself closes it (a download running, say). */
+  keepOpen?: () => boolean;
   barrierColor?: string;
   bare?: boolean;
 }
@@ -91,13 +95,14 @@ export class OverlayController extends ChangeNotifier {
         owner: options.owner,
         view: build(close),
         dismissible,
+        keepOpen: options.keepOpen,
         sizes: options.sizes,
         barrierColor: options.barrierColor,
         bare: options.bare,
         close,
       };
       removeBack = this.back.add(() => {
-        if (options.closeOnBack ?? dismissible) close(undefined);
+        if ((options.closeOnBack ?? dismissible) && !options.keepOpen?.()) close(undefined);
         return true;
       });
       this._entries = [...this._entries, entry];

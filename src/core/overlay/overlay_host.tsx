@@ -159,7 +159,7 @@ function Sheet({ entry }: { entry: OverlayEntry }) {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
-    if (released && entry.dismissible && pulled.current > SHEET_CLOSE_DRAG) {
+    if (released && entry.dismissible && !entry.keepOpen?.() && pulled.current > SHEET_CLOSE_DRAG) {
       entry.close(undefined);
       return;
     }
@@ -231,7 +231,7 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
             className={styles.barrier}
             data-testid="overlay-barrier"
             style={entry.barrierColor ? { background: entry.barrierColor } : undefined}
-            onClick={() => entry.dismissible && entry.close(undefined)}
+            onClick={() => entry.dismissible && !entry.keepOpen?.() && entry.close(undefined)}
           />
           {entry.kind === "sheet" ? (
             <Sheet entry={entry} />

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../../core/change_notifier";
 import { debugPrint } from "../../core/dev_log";
+import { snappedChipAmount } from "../../core/money";
 import {
   checkInt,
   checkList,
@@ -887,6 +888,8 @@ export class GameProvider extends ChangeNotifier {
   }
 
   raise(amount: number): void {
+    // A refused amount throws here, while the turn is still the player's.
+    snappedChipAmount(amount);
     this._clearMyTurn();
     this.socket.raiseAt(this.tableId, amount);
   }

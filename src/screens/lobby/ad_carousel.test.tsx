@@ -127,9 +127,10 @@ describe("AdCarousel", () => {
     );
     const slides = screen.getAllByTestId("ad-slide");
     const buttons = slides.map((s) => s.querySelector("button"));
-    expect(buttons.map((b) => b !== null)).toEqual([true, true, false]);
+    // A link the app will not open is drawn as a plain picture: nothing to tap.
+    expect(buttons.map((b) => b !== null)).toEqual([true, false, false]);
     fireEvent.click(buttons[0]!);
-    fireEvent.click(buttons[1]!);
+    fireEvent.click(slides[1]!.querySelector("img")!);
     await act(async () => {});
     expect(links.opened).toEqual(["https://example.com/promo"]);
 

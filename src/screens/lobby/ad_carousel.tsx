@@ -71,7 +71,7 @@ function BrokenImage() {
   );
 }
 
-/** One banner: its picture stretched to the slide; tappable only when it has a link. */
+/** One banner: its picture stretched to the slide; tappable only when it has a link the app will open. */
 function AdSlide({ ad, onOpen }: { ad: AdInfo; onOpen: (link: string) => void }) {
   const src = adImageUrl(ad.imageUrl);
   const [broken, setBroken] = useState(false);
@@ -91,7 +91,7 @@ function AdSlide({ ad, onOpen }: { ad: AdInfo; onOpen: (link: string) => void })
   const link = ad.linkUrl;
   return (
     <div className={styles.slide} data-testid="ad-slide">
-      {link !== undefined && link !== "" ? (
+      {adLinkOpenable(link) ? (
         <button
           type="button"
           className={`${styles.frame} ${styles.tappable}`}
@@ -106,8 +106,6 @@ function AdSlide({ ad, onOpen }: { ad: AdInfo; onOpen: (link: string) => void })
     </div>
   );
 }
-
-/** The same view under the lobby's own name. */
 
 // ---- the carousel -----------------------------------------------------------------------
 

@@ -15,7 +15,7 @@ import { tr } from "../../core/translation";
 import { useLocale } from "../../providers/locale_context";
 import { NotificationNudgeBanner } from "../../widgets/notification_nudge_banner";
 import { PokerLogo } from "../../widgets/poker_logo";
-import { UpdateDialog } from "../../widgets/update_dialog";
+import { showUpdateDialog } from "../../widgets/update_dialog";
 import { lobbyRefreshHook } from "./lobby_refresh_hook";
 import { CompetitionsBanner, CompetitionTableCard, FreeTableCard } from "./competition_cards";
 import { showCompetitionsInfoDialog } from "./competitions_info_dialog";
@@ -178,12 +178,7 @@ export function LobbyScreen({
         session: auth,
         refreshHook: LobbyScreen.refreshHook,
         showUpdateDialog: (forceUpdate, downloadUrl) =>
-          void overlay.showDialog(
-            (close) => (
-              <UpdateDialog forceUpdate={forceUpdate} downloadUrl={downloadUrl} close={close} />
-            ),
-            { dismissible: !forceUpdate },
-          ),
+          showUpdateDialog(overlay.showDialog, forceUpdate, downloadUrl),
         showCompetitionsIntro: () => void showCompetitionsInfoDialog(overlay),
         beforeVersionCheck: (mounted) =>
           maybeShowTelegramPromo({ mounted, showDialog: overlay.showDialog }),
