@@ -1,15 +1,23 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { bundleBudget } from "./scripts/bundle_budget";
-import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
-import { RELEASE_MODE, releaseSettingsCheck } from "./scripts/release_settings";
+import { bundleBudget, FIRST_SCREEN_BUDGET_KB } from "./scripts/bundle_budget.ts";
+import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
+import { RELEASE_MODE, releaseSettingsCheck } from "./scripts/release_settings.ts";
 import pkg from "./package.json" with { type: "json" };
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), bundleBudget(), contentSecurityPolicyPlugin(), releaseSettingsCheck()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // A release ships no source maps; the other builds keep them for debugging.
-  build: { outDir: "dist", sourcemap: mode !== RELEASE_MODE },
+  build: {
+    outDir: "dist",
+    sourcemap: mode !== RELEASE_MODE,
+    // The size that counts is the first screen's gzipped JavaScript, which
+    // bundleBudget prints against its budget. Vite's note measures a chunk
+    // before gzip, which minified code shrinks to about a third, so the note
+    // is set to fire only well past that budget, never before it.
+    chunkSizeWarningLimit: FIRST_SCREEN_BUDGET_KB * 5,
+  },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 }));

@@ -149,6 +149,25 @@ const PRICED = [
 ];
 
 describe("the one-time hints at a poker table", () => {
+  it.each(["ar", "en"] as const)(
+    "in %s the two-tables card's arrow points at the minimise button",
+    async (lang) => {
+      table.script({ seated: true });
+      const page = await table.phone();
+      await table.openIn(page, lang);
+      const card = page.getByTestId("multi-table-hint");
+      await card.waitFor();
+      const arrow = await card.locator(":scope > span").first().boundingBox();
+      const minimise = await page
+        .getByRole("button", { name: text("minimize", lang), exact: true })
+        .boundingBox();
+      const centre = (b: { x: number; width: number }) => b.x + b.width / 2;
+      expect(Math.abs(centre(arrow!) - centre(minimise!))).toBeLessThan(3);
+      expect(arrow!.y).toBeGreaterThanOrEqual(minimise!.y + minimise!.height - 4);
+      await e2e.screenshot(page, `multi-table-2e-card-arrow-${lang}`);
+    },
+  );
+
   it.each([
     { emoji: "priced", emoji_config: PRICED, emojiHint: true },
     { emoji: "free", emoji_config: [{ id: "1f600", price: 0 }], emojiHint: false },

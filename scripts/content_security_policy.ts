@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { settingsFrom, type AppSettings } from "../src/config/app_config";
+import { settingsFrom, type AppSettings } from "../src/config/app_config.ts";
 
 /** The live connection's address for a site root: ws: beside http:, wss: beside https:. */
 function socketOrigin(url: URL): string {

@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { LOCAL_SERVICE_URL, settingsFrom, type BuildVariables } from "../src/config/app_config";
+import { LOCAL_SERVICE_URL, settingsFrom, type BuildVariables } from "../src/config/app_config.ts";
 
 /** The Vite mode of a release build (`npm run build:release`). */
 export const RELEASE_MODE = "release";

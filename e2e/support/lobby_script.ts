@@ -123,3 +123,40 @@ export function lobbyHooks(ready: (made: { e2e: E2E; lobby: LobbyScript }) => vo
     await lobby?.end();
   });
 }
+
+/** Registers a player with the service's sign-up, as the registration screen would. */
+export async function registerPlayer(
+  service: FakeService,
+  username: string,
+  password: string,
+): Promise<void> {
+  const res = await fetch(service.baseUrl + "/api/auth/register", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username, password }),
+  });
+  if (res.status !== 201) throw new Error(`registering ${username}: HTTP ${res.status}`);
+}
+
+/**
+ * Opens the lobby of the site at `siteRoot` in `lang` (the stored language
+ * set before the app starts), signs `username` in there, and waits for the lobby.
+ */
+export async function signInAsIn(
+  page: Page,
+  siteRoot: string,
+  lang: "en" | "ar",
+  username: string,
+  password: string,
+): Promise<void> {
+  await page.addInitScript(
+    (code) => localStorage.setItem("CapacitorStorage.app_locale", code),
+    lang,
+  );
+  await page.goto(siteRoot + "/lobby");
+  await page.waitForURL(/\/login/);
+  await page.getByLabel(text("username", lang), { exact: true }).fill(username);
+  await page.getByLabel(text("password", lang), { exact: true }).fill(password);
+  await page.getByRole("button", { name: text("login", lang), exact: true }).click();
+  await page.waitForURL("**/lobby");
+}

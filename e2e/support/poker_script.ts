@@ -117,6 +117,13 @@ export class PokerTableScript {
     return page;
   }
 
+  /** A portrait phone (390 by 844, a browser held upright) past the intro. */
+  async portraitPhone(): Promise<Page> {
+    const page = await returningPlayer(await this.e2e.newPhonePage({ landscape: false }));
+    this.page = page;
+    return page;
+  }
+
   /** Signs in from the table's location and waits for the felt to show the other seats. */
   async open(page: Page): Promise<void> {
     await page.goto(this.e2e.service.baseUrl + `/table/${TABLE_ID}`);

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakePlatform } from "../../test/support/platform_fakes";
 import { currentLocaleProvider, LocaleProvider } from "../providers/locale_provider";
-import { tr, translationKey } from "./translation";
+import arabic from "../../public/assets/translations/ar.json";
+import english from "../../public/assets/translations/en.json";
+import { installTranslator, tr, trCount, trKnown, translationKey } from "./translation";
 
 const tables: Record<string, string> = {
   ar: JSON.stringify({
@@ -72,5 +74,63 @@ describe("tr", () => {
     expect(tr("constructor")).toBe("constructor");
     expect(tr("__proto__")).toBe("__proto__");
     expect(tr("toString")).toBe("toString");
+  });
+});
+
+describe("trCount", () => {
+  const files: Record<string, Record<string, string>> = { en: english, ar: arabic };
+  const install = (locale: string, table = files[locale]!) =>
+    installTranslator({ locale, translate: (key) => table[key] });
+  afterEach(() => installTranslator(undefined));
+
+  it.each([
+    ["en", 0, "0 tables"],
+    ["en", 1, "1 table"],
+    ["en", 2, "2 tables"],
+    ["en", 3, "3 tables"],
+    ["en", 11, "11 tables"],
+    ["en", 100, "100 tables"],
+    ["ar", 0, "لا طاولات"],
+    ["ar", 1, "طاولة واحدة"],
+    ["ar", 2, "طاولتان"],
+    ["ar", 3, "3 طاولات"],
+    ["ar", 11, "11 طاولة"],
+    ["ar", 100, "100 طاولة"],
+  ])("%s: %d gives %j", (locale, n, text) => {
+    install(locale);
+    expect(trCount("table_count", n)).toBe(text);
+  });
+
+  it("takes the other form where the language's form has no text, and every {count}", () => {
+    install("ar", { x_other: "{count} of {count}", x_one: "just one" });
+    expect([trCount("x", 2), trCount("x", 1), trCount("X", 5)]).toEqual([
+      "2 of 2",
+      "just one",
+      "5 of 5",
+    ]);
+  });
+
+  it("shows the number and the key base without any text, or before a language exists", () => {
+    expect(trCount("table_count", 2)).toBe("2 table_count");
+    install("en", {});
+    expect(trCount("table_count", 7)).toBe("7 table_count");
+  });
+
+  it("follows English rules for a translator that names no language", () => {
+    installTranslator({ translate: (key) => ({ x_two: "dual", x_other: "{count} x" })[key] });
+    expect(trCount("x", 2)).toBe("2 x");
+  });
+});
+
+describe("trKnown", () => {
+  afterEach(() => installTranslator(undefined));
+
+  it("gives the text of a known key and nothing for an unknown one or before a language", () => {
+    expect(trKnown("country_syria")).toBeUndefined();
+    installTranslator({
+      locale: "ar",
+      translate: (key) => (arabic as Record<string, string>)[key],
+    });
+    expect([trKnown("Country Syria"), trKnown("country_atlantis")]).toEqual(["سوريا", undefined]);
   });
 });

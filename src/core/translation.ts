@@ -2,6 +2,8 @@
 export interface Translator {
   /** The current language's text for a key, or undefined. */
   translate(key: string): string | undefined;
+  /** The current language's code ("ar", "en"), whose plural rules `trCount` follows. */
+  readonly locale?: string;
 }
 
 let _translator: Translator | undefined;
@@ -35,4 +37,45 @@ export function tr(text: string): string {
   const translator = _translator;
   if (!translator) return text;
   return translator.translate(translationKey(text)) ?? text;
+}
+
+/**
+ * The current language's text for a key, or undefined when it has none (and
+ * before the language state exists): for texts whose fallback is not the key,
+ * such as a name the server sends.
+ */
+export function trKnown(text: string): string | undefined {
+  return _translator?.translate(translationKey(text));
+}
+
+const _pluralRules = new Map<string, Intl.PluralRules>();
+
+function _pluralCategory(locale: string, count: number): Intl.LDMLPluralRule {
+  let rules = _pluralRules.get(locale);
+  if (!rules) {
+    try {
+      rules = new Intl.PluralRules(locale);
+    } catch {
+      rules = new Intl.PluralRules("en");
+    }
+    _pluralRules.set(locale, rules);
+  }
+  return rules.select(count);
+}
+
+/**
+ * The text for `count` of something, in the current language's plural form:
+ * the key `keyBase` + "_" + the form the language's rules choose for `count`
+ * (Arabic: zero, one, two, few, many, other; English: one, other), else the
+ * "_other" key, with every "{count}" replaced by the number. Without either
+ * text it shows the number and the key base.
+ */
+export function trCount(keyBase: string, count: number): string {
+  const translator = _translator;
+  const base = translationKey(keyBase);
+  const category = _pluralCategory(translator?.locale ?? "en", count);
+  const text =
+    translator?.translate(`${base}_${category}`) ?? translator?.translate(`${base}_other`);
+  if (text === undefined) return `${count} ${keyBase}`;
+  return text.replaceAll("{count}", String(count));
 }

@@ -13,6 +13,8 @@ import {
 } from "../platform/external_links";
 import { currentLocaleProvider, LocaleProvider } from "../providers/locale_provider";
 import { SupportContactsService } from "../services/support_contacts_service";
+import arabic from "../../public/assets/translations/ar.json";
+import english from "../../public/assets/translations/en.json";
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 
 const PREFILL_AR = "مرحبا، نسيت كلمة المرور & اسمي:";
@@ -54,6 +56,30 @@ afterEach(() => {
 });
 
 describe("ForgotPasswordScreen", () => {
+  it.each([
+    ["ar", "Syria", "سوريا"],
+    ["ar", " UAE ", "الإمارات"],
+    ["ar", "United Arab Emirates", "الإمارات العربية المتحدة"],
+    ["ar", "Atlantis", "Atlantis"],
+    ["ar", "Support team", "Support team"],
+    ["en", "syria", "Syria"],
+    ["en", "Atlantis", "Atlantis"],
+  ])("in %s the line labelled %j reads %j", async (locale, label, shown) => {
+    currentLocaleProvider()?.dispose();
+    const provider = await LocaleProvider.create({
+      source: async (code) => JSON.stringify(code === "ar" ? arabic : english),
+    });
+    await provider.setLocale(locale);
+    const service = SupportContactsService.instance;
+    vi.spyOn(service, "load").mockImplementation(async () => {
+      service.contacts = [new SupportContact("s1", "+1 555 0100", label, "https://wa.me/1")];
+      return service.contacts;
+    });
+    await mount();
+    await act(async () => {});
+    expect(screen.getByText(/^\+/).textContent).toBe("+1 555 0100  ·  " + shown);
+  });
+
   it("shows the built-in line at once, then the server's, and opens WhatsApp with the Arabic message encoded", async () => {
     let answer!: () => void;
     const service = SupportContactsService.instance;

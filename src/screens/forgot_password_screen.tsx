@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigator, usePage } from "../core/navigation/navigator_view";
 import { useOverlay } from "../core/overlay/overlay_host";
-import { tr } from "../core/translation";
+import { tr, trKnown } from "../core/translation";
 import type { SupportContact } from "../models/support_contact";
 import { externalLinks } from "../platform/external_links";
 import { useLocale } from "../providers/locale_context";
@@ -39,9 +39,19 @@ function ClockIcon() {
   );
 }
 
+/**
+ * A line's label in the current language: a country the translations know
+ * ("Syria" reads "country_syria") by its translated name, anything else as
+ * the server wrote it.
+ */
+function labelText(label: string): string {
+  const name = label.trim();
+  return (name === "" ? undefined : trKnown("country_" + name)) ?? label;
+}
+
 /** The contact's number, and its label after "  ·  " when it has one. */
 function contactLine(contact: SupportContact): string {
-  return contact.label ? contact.number + "  ·  " + contact.label : contact.number;
+  return contact.label ? contact.number + "  ·  " + labelText(contact.label) : contact.number;
 }
 
 /** The password help at "/forgot-password": a prepared WhatsApp message to the support team. */

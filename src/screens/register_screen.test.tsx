@@ -120,6 +120,17 @@ describe("RegisterScreen", () => {
     ).toHaveLength(0);
   });
 
+  it.each(["reg_username_hint", "reg_password_hint"])(
+    "shows %s under its field in the page's direction, outside the field's left-to-right box",
+    (key) => {
+      mount("/register");
+      const hint = screen.getByText(key);
+      expect(hint.closest("[dir]")).toBe(document.documentElement);
+      const input = hint.parentElement!.querySelector("input")!;
+      expect(input.closest("[dir]")!.getAttribute("dir")).toBe("ltr");
+    },
+  );
+
   it("opened over sign-in, offers Back, and hands the redirect on to the sign-in link", async () => {
     const nav = mount("/login");
     const open = () =>

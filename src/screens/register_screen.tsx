@@ -108,26 +108,35 @@ export function RegisterScreen() {
         <div className={shared.column}>
           <PokerLogo size={120} />
           <h1 className={shared.title}>{tr("Poker")}</h1>
-          <AuthTextField
-            label={tr("username")}
-            icon={<PersonIcon />}
-            value={username}
-            onChange={setUsername}
-            hint={tr("reg_username_hint")}
-            placeholder={tr("john_doe123")}
-            ltr
-          />
-          <AuthTextField
-            label={tr("password")}
-            icon={<LockIcon />}
-            value={password}
-            onChange={setPassword}
-            hint={tr("reg_password_hint")}
-            placeholder={tr("Secret@1")}
-            ltr
-            obscure={!showPassword}
-            onToggleObscure={() => setShowPassword((v) => !v)}
-          />
+          {/* The fields take Latin text and run left to right; their hints follow the page. */}
+          <div className={shared.field}>
+            <AuthTextField
+              label={tr("username")}
+              icon={<PersonIcon />}
+              value={username}
+              onChange={setUsername}
+              placeholder={tr("john_doe123")}
+              ltr
+            />
+            <div className={shared.hint} data-testid="register-username-hint">
+              {tr("reg_username_hint")}
+            </div>
+          </div>
+          <div className={shared.field}>
+            <AuthTextField
+              label={tr("password")}
+              icon={<LockIcon />}
+              value={password}
+              onChange={setPassword}
+              placeholder={tr("Secret@1")}
+              ltr
+              obscure={!showPassword}
+              onToggleObscure={() => setShowPassword((v) => !v)}
+            />
+            <div className={shared.hint} data-testid="register-password-hint">
+              {tr("reg_password_hint")}
+            </div>
+          </div>
           {error !== undefined && (
             <div className={shared.error} role="alert">
               {"key" in error ? tr(error.key) : error.text}

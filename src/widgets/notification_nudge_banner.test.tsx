@@ -35,6 +35,9 @@ beforeEach(async () => {
   await locale.setLocale("en");
   device = new FakePush({ token: "push-tok" });
   NotificationService.resetForTests(device);
+  // A device that can push, as the browser tests' scripted one.
+  vi.stubEnv("VITE_E2E_HOOKS", "1");
+  window.__korvanePush = device;
   auth = new AuthProvider();
   auth.token = "access-1";
   saved = [];
@@ -49,6 +52,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  delete window.__korvanePush;
+  vi.unstubAllEnvs();
   for (const entry of [...overlays.entries]) entry.close();
   while (overlays.snackbar) overlays.hideCurrentSnackbar();
   vi.useRealTimers();
@@ -155,6 +160,19 @@ describe("NotificationNudgeBanner", () => {
     await settle();
     expect(device.promptsShown).toBe(2);
     expect(blocked()).toHaveLength(0);
+  });
+
+  it.each([
+    ["where push can work, says nothing", true, undefined],
+    ["in a browser without push, says so", false, en["notif_nudge_web_unavailable"]],
+  ])("a dismissed prompt %s", async (_, canPush, notice) => {
+    if (!canPush) delete window.__korvanePush;
+    device.promptAnswer = "notDetermined";
+    await mount();
+    fireEvent.click(enableButton());
+    await settle();
+    expect(overlays.snackbar?.message).toBe(notice);
+    expect(card()).not.toBeNull();
   });
 
   it("a blocked permission shows its dialog once per tap; the card stays", async () => {

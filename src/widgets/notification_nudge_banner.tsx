@@ -4,6 +4,7 @@ import { useOverlay } from "../core/overlay/overlay_host";
 import { parseIntStrict } from "../core/payload";
 import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
+import { isNativePlatform } from "../platform/native";
 import { NotificationService, PushPromptResult } from "../services/notification_service";
 import { createStorageService } from "../services/storage_service";
 import styles from "./notification_nudge_banner.module.css";
@@ -22,6 +23,16 @@ const BELL =
 const BELL_OFF =
   "M6 9.5a6 6 0 0 1 9.6-4.8M18 9.5c0 5 2 6.5 2 6.5H7.5M6 9.5c0 3-0.7 4.8-1.3 5.7M10 19.5a2 2 0 0 0 4 0M3 3l18 18";
 const CLOSE = "M6 6l12 12M18 6L6 18";
+
+/**
+ * Whether this build can deliver push at all: the Android app can; a browser
+ * cannot, unless the browser tests have put their scripted device in place.
+ */
+function pushPossibleHere(): boolean {
+  if (isNativePlatform()) return true;
+  // Only a build for the browser tests looks for their device; others carry no trace of it.
+  return import.meta.env.VITE_E2E_HOOKS === "1" && window.__korvanePush !== undefined;
+}
 
 /**
  * Plays the card's fold: unfolding grows its height from 0 to the content's,
@@ -139,6 +150,10 @@ export function NotificationNudgeBanner() {
           await overlay.showDialog<void>((close) => <BlockedDialog close={() => close()} />);
           break;
         case PushPromptResult.dismissed:
+          // In a browser nothing was asked: say why nothing happens.
+          if (!pushPossibleHere()) {
+            overlay.showSnackbar(tr("notif_nudge_web_unavailable"), { durationMs: TOAST_MS });
+          }
           break;
       }
     } finally {
@@ -163,15 +178,17 @@ export function NotificationNudgeBanner() {
           data-testid="notif-nudge-enable"
           onClick={() => void enable()}
         >
-          {busy ? (
-            <span
-              className={styles.spinner}
-              role="progressbar"
-              aria-label={tr("notif_nudge_enable")}
-            />
-          ) : (
-            tr("notif_nudge_enable")
-          )}
+          <span className={styles.enablePill}>
+            {busy ? (
+              <span
+                className={styles.spinner}
+                role="progressbar"
+                aria-label={tr("notif_nudge_enable")}
+              />
+            ) : (
+              tr("notif_nudge_enable")
+            )}
+          </span>
         </button>
         <button
           type="button"
@@ -180,7 +197,9 @@ export function NotificationNudgeBanner() {
           data-testid="notif-nudge-close"
           onClick={dismiss}
         >
-          <PathIcon d={CLOSE} strokeWidth={2.2} />
+          <span className={styles.closeMark}>
+            <PathIcon d={CLOSE} strokeWidth={2.2} />
+          </span>
         </button>
       </div>
     </div>

@@ -60,8 +60,25 @@ export interface DemoTable {
   maxBuyIn: number;
   maxPlayers: number;
   color: string;
+  /** The chips of one tip to the dealer. */
+  dealerTipAmount: number;
+  /** The emoji a player can send at this table, with their prices in chips, in the picker's order. */
+  emojiPrices: readonly { id: string; price: number }[];
   bots: readonly DemoBot[];
 }
+
+const EMOJI_PRICES: readonly { id: string; price: number }[] = [
+  { id: "1f44d", price: 10 },
+  { id: "1f602", price: 10 },
+  { id: "2764_fe0f", price: 15 },
+  { id: "1f60e", price: 20 },
+  { id: "1f44f", price: 20 },
+  { id: "1f621", price: 25 },
+  { id: "1f525", price: 30 },
+  { id: "1f389", price: 40 },
+  { id: "1f4b0", price: 50 },
+  { id: "1f451", price: 100 },
+];
 
 export const DEMO_TABLES: readonly DemoTable[] = [
   {
@@ -73,6 +90,8 @@ export const DEMO_TABLES: readonly DemoTable[] = [
     maxBuyIn: 4000,
     maxPlayers: 6,
     color: "#1f7a4d",
+    dealerTipAmount: 20,
+    emojiPrices: EMOJI_PRICES,
     bots: [
       { id: "bot-amal", username: "Amal", seatPosition: 2, chips: 3000 },
       { id: "bot-basel", username: "Basel", seatPosition: 4, chips: 2500 },
@@ -88,6 +107,8 @@ export const DEMO_TABLES: readonly DemoTable[] = [
     maxBuyIn: 5000,
     maxPlayers: 4,
     color: "#1e3a8a",
+    dealerTipAmount: 50,
+    emojiPrices: EMOJI_PRICES.map((e) => ({ ...e, price: e.price * 2 })),
     bots: [
       { id: "bot-dana", username: "Dana", seatPosition: 1, chips: 6000 },
       { id: "bot-emil", username: "Emil", seatPosition: 3, chips: 5000 },
@@ -107,6 +128,8 @@ export function tableRecord(table: DemoTable): Record<string, unknown> {
     max_players: table.maxPlayers,
     status: "playing",
     color: table.color,
+    dealer_tip_amount: table.dealerTipAmount,
+    emoji_config: table.emojiPrices.map((e) => ({ ...e })),
     game_variant: "texas_holdem",
     TablePlayers: table.bots.map((b) => ({ user_id: b.id, username: b.username })),
   };
@@ -264,6 +287,8 @@ class DemoTableRun {
     private readonly random: () => number,
     /** Called when the server side ends the run (a missed rebuy). */
     private readonly onRemoved: () => void,
+    /** Called with each finished hand, as the hand history lists it. */
+    private readonly onHandPlayed: (record: HandHistoryRecord) => void = () => undefined,
   ) {
     this.seats = table.bots.map((b) => ({ ...b, refill: b.chips }));
   }
@@ -598,7 +623,63 @@ class DemoTableRun {
         ? live.map((p) => ({ playerId: p.seat.id, cards: p.cards, handName: made.get(p)!.name }))
         : [],
     });
+    this.onHandPlayed({
+      pot: [...won.values()].reduce((sum, amount) => sum + amount, 0),
+      community_cards: [...hand.board],
+      isShowdown: showdown,
+      winners: [...won].map(([p, amount]) => ({
+        username: p.seat.username,
+        amount,
+        handName: showdown ? made.get(p)!.name : "",
+      })),
+      players: showdown
+        ? live.map((p) => ({
+            username: p.seat.username,
+            cards: [...p.cards],
+            handName: made.get(p)!.name,
+          }))
+        : [],
+    });
     this.after(this.timing.showdown, () => this.endHand());
+  }
+
+  /** The player's tip to the dealer, paid from the stack; a refusal text when it cannot be paid. */
+  tip(): string | undefined {
+    const me = this.me;
+    if (!me) return "Sit down first";
+    const amount = this.table.dealerTipAmount;
+    if (me.chips < amount) return "Not enough chips";
+    me.chips -= amount;
+    this.send("dealer:tipped", { playerId: me.id, amount, chips: me.chips });
+    return undefined;
+  }
+
+  /** An emoji from the player to another seat, paid from the stack at the table's price. */
+  emoji(emojiId: unknown, toPlayerId: unknown): string | undefined {
+    const me = this.me;
+    if (!me) return "Sit down first";
+    const price = this.table.emojiPrices.find((e) => e.id === emojiId)?.price;
+    if (price === undefined || typeof emojiId !== "string") return "Unknown emoji";
+    if (typeof toPlayerId !== "string" || !this.seats.some((s) => s.id === toPlayerId)) {
+      return "Player not found";
+    }
+    if (me.chips < price) return "Not enough chips";
+    me.chips -= price;
+    this.send("emoji:sent", { fromPlayerId: me.id, toPlayerId, emojiId, chips: me.chips });
+    return undefined;
+  }
+
+  /** A quick-chat phrase from the player, shown to the table. */
+  chat(phraseId: unknown): string | undefined {
+    if (!this.me) return "Sit down first";
+    if (!DEMO_CHAT_PHRASES.some((p) => p.id === phraseId)) return "Unknown phrase";
+    this.send("chat:message", {
+      playerId: this.user.id,
+      username: this.user.username,
+      phraseId,
+      ts: Date.now(),
+    });
+    return undefined;
   }
 
   private endHand(): void {
@@ -623,6 +704,79 @@ class DemoTableRun {
     }
     this.after(this.timing.nextHand, () => this.startHand());
   }
+}
+
+// ---- chat and history ----------------------------------------------------------------
+
+/** The fixed quick-chat phrases ("/api/tables/phrases"). */
+export const DEMO_CHAT_PHRASES: readonly { id: string; en: string; ar: string }[] = [
+  { id: "gl", en: "Good luck!", ar: "حظاً موفقاً!" },
+  { id: "nh", en: "Nice hand!", ar: "يد رائعة!" },
+  { id: "gg", en: "Good game", ar: "لعبة جميلة" },
+  { id: "ty", en: "Thank you", ar: "شكراً لك" },
+  { id: "hurry", en: "Hurry up, please", ar: "أسرع من فضلك" },
+  { id: "wow", en: "Wow!", ar: "واو!" },
+  { id: "unlucky", en: "Unlucky", ar: "حظ سيئ" },
+  { id: "brb", en: "Be right back", ar: "سأعود حالاً" },
+];
+
+/** One finished hand as "/api/tables/:id/hands" lists it. */
+export interface HandHistoryRecord {
+  pot: number;
+  community_cards: string[];
+  isShowdown: boolean;
+  winners: { username: string; amount: number; handName: string }[];
+  players: { username: string; cards: string[]; handName: string }[];
+}
+
+/** The most hands a table's history keeps; the newest come first. */
+const HISTORY_LIMIT = 20;
+
+/**
+ * The hands the bots played before the demo started, newest first: a
+ * showdown, a pot taken without one, and a split, so the history sheet shows
+ * each kind from the first opening.
+ */
+function earlierHands(table: DemoTable): HandHistoryRecord[] {
+  const [a, b, c] = table.bots;
+  const bb = table.bigBlind;
+  const hands: HandHistoryRecord[] = [];
+  if (a && b) {
+    hands.push({
+      pot: bb * 12,
+      community_cards: ["Kh", "9d", "4s", "Kc", "2h"],
+      isShowdown: true,
+      winners: [{ username: a.username, amount: bb * 12, handName: "Three of a Kind" }],
+      players: [
+        { username: a.username, cards: ["Ks", "Qd"], handName: "Three of a Kind" },
+        { username: b.username, cards: ["Ah", "4h"], handName: "Two Pair" },
+      ],
+    });
+    hands.push({
+      pot: bb * 3,
+      community_cards: ["7c", "8c", "Jd"],
+      isShowdown: false,
+      winners: [{ username: b.username, amount: bb * 3, handName: "" }],
+      players: [],
+    });
+  }
+  if (a && (c ?? b)) {
+    const other = (c ?? b)!;
+    hands.push({
+      pot: bb * 8,
+      community_cards: ["As", "Kd", "Qh", "Jc", "10s"],
+      isShowdown: true,
+      winners: [
+        { username: a.username, amount: bb * 4, handName: "Straight" },
+        { username: other.username, amount: bb * 4, handName: "Straight" },
+      ],
+      players: [
+        { username: a.username, cards: ["2d", "3c"], handName: "Straight" },
+        { username: other.username, cards: ["5h", "6h"], handName: "Straight" },
+      ],
+    });
+  }
+  return hands;
 }
 
 // ---- the service's side ----------------------------------------------------------------
@@ -673,6 +827,23 @@ export function installDemoPokerTable(
     service.on("GET", list, { body: [] });
   }
   service.on("GET", "/api/ads", { body: { ads: [] } });
+  service.on("GET", "/api/tables/phrases", { body: DEMO_CHAT_PHRASES.map((p) => ({ ...p })) });
+
+  // Each table's history is shared by every connection, as a server's would be.
+  const histories = new Map(DEMO_TABLES.map((t) => [t.id, earlierHands(t)]));
+  const recordHand = (tableId: string, record: HandHistoryRecord): void => {
+    const hands = histories.get(tableId);
+    if (!hands) return;
+    hands.unshift(record);
+    hands.splice(HISTORY_LIMIT);
+  };
+  service.on("GET", "/api/tables/:id/hands", (req) => {
+    const hands = histories.get(req.params.id ?? "");
+    if (!hands) return { status: 404, body: { error: "Table not found" } };
+    const asked = /[?&]limit=(\d{1,3})(?:&|$)/.exec(req.path)?.[1];
+    const limit = Math.min(asked === undefined ? 10 : Number(asked), HISTORY_LIMIT);
+    return { body: { hands: hands.slice(0, limit) } };
+  });
 
   const connections = new WeakMap<ServerSocket, Map<string, DemoTableRun>>();
   const runsOf = (socket: ServerSocket): Map<string, DemoTableRun> => {
@@ -708,7 +879,15 @@ export function installDemoPokerTable(
     const runs = runsOf(socket);
     let run = runs.get(table.id);
     if (!run) {
-      run = new DemoTableRun(socket, table, user, timing, random, () => runs.delete(table.id));
+      run = new DemoTableRun(
+        socket,
+        table,
+        user,
+        timing,
+        random,
+        () => runs.delete(table.id),
+        (record) => recordHand(table.id, record),
+      );
       runs.set(table.id, run);
     }
     run.joined();
@@ -723,6 +902,23 @@ export function installDemoPokerTable(
   });
   service.onSocketEvent("action:rebuy", (data, socket) => {
     const refusal = runFor(socket, data)?.rebuy(numberOf(data, "amount"));
+    if (refusal !== undefined) refuse(socket, data, refusal);
+  });
+  service.onSocketEvent("action:tip", (data, socket) => {
+    const run = runFor(socket, data);
+    const refusal = run ? run.tip() : "Join the table first";
+    if (refusal !== undefined) refuse(socket, data, refusal);
+  });
+  service.onSocketEvent("action:emoji", (data, socket) => {
+    const run = runFor(socket, data);
+    const refusal = run
+      ? run.emoji(fieldOf(data, "emojiId"), fieldOf(data, "toPlayerId"))
+      : "Join the table first";
+    if (refusal !== undefined) refuse(socket, data, refusal);
+  });
+  service.onSocketEvent("chat:phrase", (data, socket) => {
+    const run = runFor(socket, data);
+    const refusal = run ? run.chat(fieldOf(data, "phraseId")) : "Join the table first";
     if (refusal !== undefined) refuse(socket, data, refusal);
   });
   for (const action of ["fold", "check", "call", "raise", "allin"] as const) {

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { installDemoPokerTable, type DemoPokerOptions } from "./demo_poker_table";
 import type { FakeService, Reply } from "./fake_service";
+import pkg from "../../package.json" with { type: "json" };
 
 /** A player of the demo scenario. */
 export interface DemoUser {
@@ -16,6 +17,65 @@ export const DEMO_USER: Readonly<DemoUser> = {
   password: "demo1234",
   chips_balance: 25000,
 };
+
+/** The demo player's friends ("/api/friends"). */
+export const DEMO_FRIENDS = [
+  { user_id: "u-layla", username: "Layla", online: true },
+  { user_id: "u-omar", username: "Omar", online: false },
+  { user_id: "u-sami", username: "Sami", online: true },
+] as const;
+
+/** Requests others have sent the demo player ("/api/friends/requests"). */
+export const DEMO_FRIEND_REQUESTS = [
+  { request_id: "fr-1", from_user_id: "u-nour", from_username: "Nour" },
+] as const;
+
+/** Players the demo player has blocked ("/api/friends/blocked"). */
+export const DEMO_BLOCKED = [{ user_id: "u-troll", username: "Troll99", online: false }] as const;
+
+/** The support lines ("/api/support-contacts"): the same two lines the app knows before it asks. */
+export const DEMO_SUPPORT_CONTACTS = [
+  {
+    id: "sc-1",
+    number: "+963 900 000 101",
+    label: "Syria",
+    whatsapp_url: "https://wa.me/963900000101",
+  },
+  {
+    id: "sc-2",
+    number: "+971 50 000 0202",
+    label: "UAE",
+    whatsapp_url: "https://wa.me/971500000202",
+  },
+] as const;
+
+/** The demo player's inbox, newest first; two are unread. */
+const DEMO_NOTIFICATIONS = [
+  {
+    id: "n-1",
+    title: "Welcome bonus",
+    body: "10,000 chips have been added to your balance. Good luck at the tables!",
+    type: "bonus",
+    is_read: false,
+    created_at: "2025-01-12T18:30:00.000Z",
+  },
+  {
+    id: "n-2",
+    title: "Friend request",
+    body: "Nour wants to be your friend.",
+    type: "friend_request",
+    is_read: false,
+    created_at: "2025-01-12T17:05:00.000Z",
+  },
+  {
+    id: "n-3",
+    title: "Weekend tournament",
+    body: "The Friday freeroll starts at 20:00. Seats are free.",
+    type: "announcement",
+    is_read: true,
+    created_at: "2025-01-10T09:00:00.000Z",
+  },
+];
 
 /** Chips a newly registered player starts with. */
 const NEW_PLAYER_CHIPS = 10000;
@@ -137,6 +197,69 @@ export function installDemoScenario(
   });
 
   service.on("POST", "/api/user/fcm-token", { body: {} });
+
+  // The page names no icon, so a browser asks for this one: the app's logo.
+  service.on("GET", "/favicon.ico", {
+    status: 302,
+    headers: { location: "/assets/images/new_logo_transparent.webp" },
+  });
+
+  // The version check: the version this build carries, so no update is offered.
+  service.on("GET", "/api/version", { body: { version: pkg.version, force_update: false } });
+
+  service.on("GET", "/api/support-contacts", { body: { contacts: DEMO_SUPPORT_CONTACTS } });
+
+  // The signed-in player's own lists; a request without a valid token is refused.
+  const own =
+    (reply: () => unknown) =>
+    (req: { headers: Record<string, string> }): Reply =>
+      userFor(req.headers.authorization)
+        ? { body: reply() }
+        : { status: 401, body: { error: "Unauthorized" } };
+
+  const notifications = DEMO_NOTIFICATIONS.map((n) => ({ ...n }));
+  const unread = () => notifications.filter((n) => !n.is_read).length;
+  service.on(
+    "GET",
+    "/api/user/notifications",
+    own(() => ({ notifications, total: notifications.length, unread: unread() })),
+  );
+  service.on(
+    "GET",
+    "/api/user/notifications/unread-count",
+    own(() => ({ unread: unread() })),
+  );
+  service.on(
+    "POST",
+    "/api/user/notifications/read-all",
+    own(() => {
+      for (const n of notifications) n.is_read = true;
+      return {};
+    }),
+  );
+  service.on("POST", "/api/user/notifications/:id/read", (req) =>
+    own(() => {
+      const note = notifications.find((n) => n.id === req.params.id);
+      if (note) note.is_read = true;
+      return {};
+    })(req),
+  );
+
+  service.on(
+    "GET",
+    "/api/friends",
+    own(() => ({ friends: DEMO_FRIENDS })),
+  );
+  service.on(
+    "GET",
+    "/api/friends/requests",
+    own(() => ({ requests: DEMO_FRIEND_REQUESTS })),
+  );
+  service.on(
+    "GET",
+    "/api/friends/blocked",
+    own(() => ({ blocked: DEMO_BLOCKED })),
+  );
 
   const { pokerTable } = options;
   if (pokerTable) {

@@ -46,6 +46,9 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+  // Started by scripts/start.mjs over a channel: if that script ends without
+  // stopping us, the channel closes and we stop too, so the port is freed.
+  if (process.connected) process.on("disconnect", stop);
 }
 
 void main();

@@ -4,6 +4,7 @@ import { segment } from "../../core/navigation/location";
 import { useNavigator } from "../../core/navigation/navigator_view";
 import type { GameProvider } from "./game_provider";
 import styles from "./minimized_tables_bar.module.css";
+import { tr } from "../../core/translation";
 import { PathIcon } from "../../widgets/path_icon";
 
 const ICON_PATHS = {
@@ -61,7 +62,10 @@ function TableChip({
       onClick={onTap}
     >
       <Icon name={waiting ? "play" : "table"} className={styles.chipIcon} />
-      <span className={styles.chipName}>{name === "" ? "Table" : name}</span>
+      {/* Its own direction: a Latin name in an Arabic page keeps its start and cuts its end. */}
+      <span className={styles.chipName} dir="auto">
+        {name === "" ? tr("Table") : name}
+      </span>
     </button>
   );
 }

@@ -332,6 +332,11 @@ function DealerPicture({ size }: { size: number }) {
   );
 }
 
+/** The smallest side of a control a finger hits reliably. */
+const MIN_TOUCH = 44;
+
+const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
+
 /** The felt of one poker table; it fills the box it is given and draws nothing in a box of no size. */
 export function TableView(props: TableViewProps) {
   useLocale();
@@ -393,6 +398,8 @@ function FeltLayers(
   };
 
   const box80 = sh(80);
+  const sitWidth = Math.max(MIN_TOUCH, sh(70));
+  const sitHeight = Math.max(MIN_TOUCH, sh(50));
   const { TipAnimation, EmojiFlight: FlightView, WinningHandBanner } = pieces ?? {};
   const tip = state.lastTip;
 
@@ -504,9 +511,9 @@ function FeltLayers(
         </div>
       ))}
 
-      {/* 9. Winning hands. */}
+      {/* 9. Winning hands, just above the board: clear of the top seat's stack. */}
       {model.winningHandText !== "" && WinningHandBanner && (
-        <div className={styles.centred} style={{ top: Math.max(0, layout.potTop - 26) }}>
+        <div className={styles.centred} style={{ top: Math.max(0, layout.communityTop - 30) }}>
           <WinningHandBanner text={model.winningHandText} />
         </div>
       )}
@@ -598,10 +605,11 @@ function FeltLayers(
             className={styles.sit}
             style={
               {
-                left: free.x - 35,
-                top: free.y - 25,
-                width: sh(70),
-                height: sh(50),
+                // Kept inside the screen, and never smaller than a finger.
+                left: clamp(free.x - sitWidth / 2, 0, layout.width - sitWidth),
+                top: clamp(free.y - sitHeight / 2, 0, layout.height - sitHeight),
+                width: sitWidth,
+                height: sitHeight,
               } as CSSProperties
             }
             onClick={() => props.onSeatTap?.(free.seat)}

@@ -237,15 +237,15 @@ describe("the seat rotation", () => {
 
 describe("betChipOffset", () => {
   it.each([
-    // seat above the centre: 40 reach + 8 down
-    ["above", 0, -100, 0, 48],
+    // seat above the centre: 54 reach + 8 down
+    ["above", 0, -100, 0, 62],
     // seat below the centre: 56 reach + 8 up
     ["below", 0, 100, 0, -64],
     // seat at the left or right: 48 across + 8
     ["left", -200, 0, 56, 0],
     ["right", 200, 0, -56, 0],
-    // diagonal above-left: the box's bottom edge is met first (40 / 0.7071)
-    ["above left", -100, -100, 45.656854, 45.656854],
+    // diagonal above-left: the side is met before the box's bottom (48 / 0.7071 < 54 / 0.7071)
+    ["above left", -100, -100, 53.656854, 53.656854],
     // diagonal below-right: the side is met before the box's top (48 / 0.7071 < 56 / 0.7071)
     ["below right", 100, 100, -53.656854, -53.656854],
   ])("a seat %s the centre", (_name, sx, sy, ox, oy) => {
@@ -257,7 +257,7 @@ describe("betChipOffset", () => {
   it("a seat less than 1 from the centre has no offset; exactly 1 has one", () => {
     expect(betChipOffset(0.5, 0.5, 0, 0)).toEqual({ x: 0, y: 0 });
     expect(betChipOffset(CX, CY, CX, CY)).toEqual({ x: 0, y: 0 });
-    expect(betChipOffset(0, -1, 0, 0)).toEqual({ x: 0, y: 48 });
+    expect(betChipOffset(0, -1, 0, 0)).toEqual({ x: 0, y: 62 });
     expect(betChipOffset(Number.NaN, 0, 0, 0)).toEqual({ x: 0, y: 0 });
   });
 });

@@ -281,8 +281,9 @@ export function seatIndex(seat: number, ownSeat: number, maxSeats: number, count
 
 /**
  * Where a bet stands, from its seat anchor: on the line from the seat to the
- * centre, 8 beyond a box 96 wide that reaches 56 above or 40 below the
- * anchor. (0, 0) when the seat is at the centre.
+ * centre, 8 beyond a box 96 wide that reaches 56 above or 54 below the
+ * anchor: below, the seat's 40 and half a bet chip, so a bet under a seat
+ * never runs onto that seat's stack. (0, 0) when the seat is at the centre.
  */
 export function betChipOffset(seatX: number, seatY: number, cx: number, cy: number): Point {
   const dx = cx - seatX;
@@ -292,7 +293,7 @@ export function betChipOffset(seatX: number, seatY: number, cx: number, cy: numb
   const ux = dx / len;
   const uy = dy / len;
   const tx = Math.abs(ux) <= 0.001 ? Infinity : 48 / Math.abs(ux);
-  const ty = Math.abs(uy) <= 0.001 ? Infinity : (uy < 0 ? 56 : 40) / Math.abs(uy);
+  const ty = Math.abs(uy) <= 0.001 ? Infinity : (uy < 0 ? 56 : 54) / Math.abs(uy);
   const reach = Math.min(tx, ty) + 8;
   return { x: ux * reach, y: uy * reach };
 }

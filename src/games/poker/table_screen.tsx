@@ -26,7 +26,9 @@ import type { GameProvider } from "./game_provider";
 import type { TableSessionManager } from "./table_session_manager";
 import type { SocketService } from "../../services/socket_service";
 import { TablePasswordCache } from "../../services/table_password_cache";
-import { shareTableLink, tableLink } from "../../services/share_links";
+import { tableLink } from "../../services/share_links";
+import { shareSheet } from "../../platform/share";
+import { LineIcon } from "../../widgets/path_icon";
 import { ActionButtons, PreActionButtons } from "./action_buttons";
 import { isActiveInHand, bettingInputsFor } from "./betting_rules";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
@@ -434,6 +436,22 @@ class _TableScreenState {
     return true;
   };
 
+  // ---- sharing ----
+
+  /**
+   * Hands the table's link to the share sheet. A sheet the player closes says
+   * nothing; where there is no sheet at all (a browser without one), a notice
+   * says so instead of the button doing nothing.
+   */
+  readonly shareTable = async (): Promise<void> => {
+    try {
+      await shareSheet().shareText(tableLink("poker", this.tableId));
+    } catch (error) {
+      if (_isCancelled(error) || !this.mountedFlag) return;
+      this.d.overlay.showSnackbar(tr("Sharing is not available here"), { tone: "info" });
+    }
+  };
+
   // ---- the app returns to the foreground ----
 
   onResume(): void {
@@ -476,6 +494,12 @@ class _TableScreenState {
     provider.notifyListeners();
     this.reconnectNow();
   };
+}
+
+/** The player closed the share sheet (the browser's AbortError, the device sheet's "canceled"). */
+function _isCancelled(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === "AbortError") return true;
+  return error instanceof Error && /cancel/i.test(error.message);
 }
 
 /** The page of one open poker table. A page for another table is a new page with fresh flags. */
@@ -603,7 +627,7 @@ function TableScreenPage(props: TableScreenProps) {
         </div>
       )}
 
-      <div className={styles.topLeft}>
+      <div className={styles.topLeft} data-top-bar="">
         {spectator ? (
           <button
             type="button"
@@ -611,7 +635,7 @@ function TableScreenPage(props: TableScreenProps) {
             aria-label={tr("Back")}
             onClick={() => void page.spectatorLeave()}
           >
-            ←
+            <LineIcon name="back" />
           </button>
         ) : (
           <button
@@ -620,7 +644,7 @@ function TableScreenPage(props: TableScreenProps) {
             aria-label={tr("Leave Table")}
             onClick={() => void page.confirmLeave()}
           >
-            ⎋
+            <LineIcon name="leave" />
           </button>
         )}
         {(!spectator || otherTableOpen) &&
@@ -638,7 +662,7 @@ function TableScreenPage(props: TableScreenProps) {
                 aria-label={tr("Minimize")}
                 onClick={page.minimize}
               >
-                ▁
+                <LineIcon name="minimize" />
               </button>
             )
           ))}
@@ -646,7 +670,7 @@ function TableScreenPage(props: TableScreenProps) {
 
       {slots.overlays?.(actions)}
 
-      <div className={styles.topRight}>
+      <div className={styles.topRight} data-top-bar="">
         <span className={styles.place}>
           <button
             type="button"
@@ -655,7 +679,7 @@ function TableScreenPage(props: TableScreenProps) {
             aria-pressed={!provider.soundMuted}
             onClick={() => provider.toggleSound()}
           >
-            {provider.soundMuted ? "🔇" : "🔊"}
+            <LineIcon name={provider.soundMuted ? "soundOff" : "soundOn"} />
           </button>
         </span>
         <span className={styles.place}>
@@ -663,9 +687,9 @@ function TableScreenPage(props: TableScreenProps) {
             type="button"
             className={styles.round}
             aria-label={tr("Share table")}
-            onClick={() => void shareTableLink(undefined, tableLink("poker", tableId))}
+            onClick={() => void page.shareTable()}
           >
-            ⇪
+            <LineIcon name="share" />
           </button>
         </span>
         <span className={styles.place}>
@@ -676,7 +700,7 @@ function TableScreenPage(props: TableScreenProps) {
               aria-label={tr("Hand history")}
               onClick={() => slots.onHandHistory?.(actions)}
             >
-              ☰
+              <LineIcon name="history" />
             </button>
           )}
         </span>
@@ -688,7 +712,7 @@ function TableScreenPage(props: TableScreenProps) {
               aria-label={tr("Quick chat")}
               onClick={() => slots.onQuickChat?.(actions)}
             >
-              💬
+              <LineIcon name="chat" />
             </button>
           )}
         </span>
@@ -700,7 +724,7 @@ function TableScreenPage(props: TableScreenProps) {
               aria-label={tr("invite_to_table")}
               onClick={() => slots.onInvite?.(actions)}
             >
-              +
+              <LineIcon name="invite" />
             </button>
           )}
         </span>

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import arabic from "../../../public/assets/translations/ar.json";
+import english from "../../../public/assets/translations/en.json";
+import { installTranslator } from "../../core/translation";
 import {
   GameHeaderBar,
   IdentityBadge,
@@ -132,12 +135,27 @@ describe("IdentityBadge", () => {
   });
 });
 
+/** Installs one of the app's translation tables for the test. */
+function installTable(locale: "en" | "ar") {
+  const table: Record<string, string> = locale === "en" ? english : arabic;
+  installTranslator({ locale, translate: (key) => table[key] });
+}
+
 describe("GameHeaderBar", () => {
-  it.each([
-    [0, "0 tables_lc"],
-    [1, "1 table_lc"],
-    [2, "2 tables_lc"],
-  ])("counts %d table(s) as %j", (n, text) => {
+  afterEach(() => installTranslator(undefined));
+
+  it.each<["en" | "ar", number, string]>([
+    ["en", 0, "0 tables"],
+    ["en", 1, "1 table"],
+    ["en", 2, "2 tables"],
+    ["en", 11, "11 tables"],
+    ["ar", 0, "لا طاولات"],
+    ["ar", 1, "طاولة واحدة"],
+    ["ar", 2, "طاولتان"],
+    ["ar", 3, "3 طاولات"],
+    ["ar", 11, "11 طاولة"],
+  ])("in %s counts %d table(s) as %j", (locale, n, text) => {
+    installTable(locale);
     render(<GameHeaderBar game="trix" tableCount={n} onBack={() => {}} />);
     expect(screen.getByTestId("lobby-count").textContent).toBe(text);
   });
@@ -158,7 +176,7 @@ describe("GameHeaderBar", () => {
 
     rerender(<GameHeaderBar game="bogus" tableCount={0} onBack={onBack} />);
     expect(header.style.getPropertyValue("--head-color")).toBe("rgba(255, 215, 0, 1)");
-    expect(header.textContent).toBe("bogus0 tables_lc");
+    expect(header.textContent).toBe("bogus0 table_count");
     expect(screen.queryByTestId("lobby-info")).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { tr } from "../../core/translation";
+import { tr, trCount } from "../../core/translation";
 import { PathIcon } from "../../widgets/path_icon";
 import { PokerChipIcon } from "../../widgets/poker_chip_icon";
 import { CategoryEmblem, GameMeta, rgba } from "./lobby_categories";
@@ -59,7 +59,7 @@ export function IdentityBadge({
     <div className={styles.badge} data-testid="lobby-identity">
       <button
         type="button"
-        className={styles.badgeHalf}
+        className={`${styles.badgeHalf} ${styles.profileHalf}`}
         aria-label={tr("profile")}
         data-testid="lobby-profile"
         onClick={onProfile}
@@ -68,12 +68,15 @@ export function IdentityBadge({
           <circle cx="12" cy="8" r="3.8" />
           <path d="M4.5 20c.8-4 3.8-6 7.5-6s6.7 2 7.5 6" />
         </PathIcon>
-        <span className={styles.name}>{username}</span>
+        {/* Its own direction: a Latin name in an Arabic page keeps its start and cuts its end. */}
+        <span className={styles.name} dir="auto" data-testid="lobby-username">
+          {username}
+        </span>
       </button>
       <span className={styles.divider} aria-hidden="true" />
       <button
         type="button"
-        className={styles.badgeHalf}
+        className={`${styles.badgeHalf} ${styles.balanceHalf}`}
         aria-label={tr("refresh")}
         aria-busy={refreshing}
         data-testid="lobby-balance-refresh"
@@ -211,7 +214,7 @@ export function GameHeaderBar({
       {meta && <CategoryEmblem meta={meta} className={styles.emblem} />}
       <h2 className={styles.title}>{tr(meta?.labelKey ?? game)}</h2>
       <span className={styles.count} data-testid="lobby-count">
-        {`${tableCount} ${tr(tableCount === 1 ? "table_lc" : "tables_lc")}`}
+        {trCount("table_count", tableCount)}
       </span>
       {onInfo && (
         <button
@@ -256,9 +259,10 @@ export function VariantFilterBar({
           className={`${styles.chip} ${o.value === selected ? styles.chipOn : ""}`}
           aria-pressed={o.value === selected}
           data-testid={`lobby-${name}-chip-${o.value}`}
+          data-label={tr(o.label)}
           onClick={() => onSelect(o.value)}
         >
-          {tr(o.label)}
+          <span className={styles.chipLabel}>{tr(o.label)}</span>
         </button>
       ))}
     </div>
