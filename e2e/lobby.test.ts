@@ -8,7 +8,7 @@ import {
   scriptTableAnswers,
   type LobbyScript,
 } from "./support/lobby_script";
-import { ME, OTHERS } from "./support/poker_script";
+import { ME, OTHERS, pauseClock } from "./support/poker_script";
 import { text } from "./support/texts";
 
 let e2e: E2E;
@@ -197,6 +197,7 @@ describe("the lobby in a browser", () => {
   it("a third poker table is refused, and a card game is refused while a poker table is open", async () => {
     scriptLobby();
     const page = await lobby.phone();
+    await page.clock.install();
     await lobby.signIn(page);
     await openPoker(page);
     await openAndMinimise(page, "t1");
@@ -217,6 +218,9 @@ describe("the lobby in a browser", () => {
     await page.waitForURL("**/lobby?game=poker");
     await page.getByTestId("lobby-back").click();
     await page.getByTestId("lobby-category-trix").click();
+    // The lobby's own refreshes after each return from a table run on its timers:
+    // held still here, so that only what the card game's route asks is counted.
+    await pauseClock(page);
     const before = e2e.service.requests.length;
     await card(page, "x1").click();
     await page.waitForURL("**/trix/x1");

@@ -2,7 +2,7 @@
 // before building anything, settings that belong to a test build: see
 // scripts/release_settings.ts for what must be set.
 import { parseArgs } from "node:util";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -14,6 +14,17 @@ try {
   } = parseArgs({ options: { outDir: { type: "string" } } }));
 } catch (error) {
   console.error(`${error.message}\nUsage: npm run build:release [-- --outDir <folder>]`);
+  process.exit(2);
+}
+
+// The folder is emptied first: never the project itself or a folder that holds it.
+const target = outDir === undefined ? join(root, "dist") : resolve(outDir);
+const project = resolve(root);
+if (
+  target === project ||
+  (project + sep).startsWith(target.endsWith(sep) ? target : target + sep)
+) {
+  console.error(`Refusing to build into ${target}: it holds the project, and it would be emptied.`);
   process.exit(2);
 }
 

@@ -235,6 +235,24 @@ describe("token refresh", () => {
     },
   );
 
+  it("a sign-in after an unfinished wipe finishes it first, so the next start keeps the new session", async () => {
+    device.secureStore.data.set(WIPE_MARKER, "1");
+    device.secureStore.data.set("promo_x", "left by the last account");
+    svc.on("POST", "/api/auth/login", {
+      body: { token: "access-9", refreshToken: "refresh-9", user: USER },
+    });
+    const auth = new AuthProvider();
+    await auth.login("layla", "secret");
+    expect(store()).not.toHaveProperty(WIPE_MARKER);
+    expect(store()).not.toHaveProperty("promo_x");
+    expect(store()).toMatchObject({ token: "access-9", refreshToken: "refresh-9" });
+
+    rotatingRefresh();
+    const restarted = new AuthProvider();
+    await restarted.loadFromPrefs();
+    expect(restarted.loggedIn.value).toBe(true);
+  });
+
   it("a reply without a refresh token keeps the one in hand", async () => {
     seedSession();
     svc.on("POST", "/api/auth/refresh", { body: { token: "access-1" } });

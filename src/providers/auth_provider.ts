@@ -319,6 +319,15 @@ export class AuthProvider extends ChangeNotifier {
         await this._storage.deleteAll();
         return;
       }
+      // A sign-out wipe that did not finish is finished first: the last account's
+      // keys must not stay beside the new one's, nor the mark that would wipe it at the next start.
+      if (await this._wipeWasInterrupted()) {
+        try {
+          await this._storage.deleteAll();
+        } catch (err) {
+          devLog("AuthProvider", "could not finish the secure store's wipe: " + String(err));
+        }
+      }
       await this._storage.write("token", token);
       await this._storage.write("refreshToken", this.refreshToken ?? "");
       await this._storage.write("userId", this.userId ?? "");

@@ -173,7 +173,7 @@ export class SocketService {
     socket.io.on("reconnect", () => {
       this.connected = true;
       this._log("Reconnected (id: " + String(socket.id) + ")");
-      this._sendPendingLeaves(socket);
+      // Kept leaves wait for "connect": the server may still refuse this connection's token.
       this._rejoinStep();
     });
     socket.io.on("reconnect_failed", () => {
@@ -294,7 +294,8 @@ export class SocketService {
     this._tableHandlers.delete(tableId);
     const payload = { tableId };
     const socket = this._socket;
-    if (!this.connected || !socket) {
+    // The namespace's own flag: "reconnect" comes before the server has taken the token.
+    if (!this.connected || !socket || !socket.connected) {
       this._log("Leave of table " + tableId + " kept until the connection is up");
       this._keepLeave(tableId);
       return Promise.resolve();
@@ -320,11 +321,33 @@ export class SocketService {
     return owed;
   }
 
+  /** True while a leave given during an outage still waits for a connection. */
+  get owesLeaves(): boolean {
+    return this._pendingLeaves.size > 0;
+  }
+
+  /**
+   * Resolves once the kept leaves have gone out on a connection that is up,
+   * or after `timeoutMs`, whichever comes first.
+   */
+  whenLeavesSent(timeoutMs: number): Promise<void> {
+    if (!this.owesLeaves) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const started = Date.now();
+      const poll = setInterval(() => {
+        if (!this.owesLeaves || Date.now() - started >= timeoutMs) {
+          clearInterval(poll);
+          resolve();
+        }
+      }, 50);
+    });
+  }
+
   /** Sends the leaves of `tableIds`: now when connected, else ahead of anything sent later. */
   queueLeaves(tableIds: Iterable<string>): void {
     for (const tableId of tableIds) {
       if (this._joinedTables.has(tableId)) continue;
-      if (this.connected) this._sendLeave(tableId);
+      if (this.connected && this._socket?.connected) this._sendLeave(tableId);
       else this._keepLeave(tableId);
     }
   }

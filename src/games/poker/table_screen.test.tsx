@@ -451,6 +451,27 @@ describe("a lost connection", () => {
   });
 });
 
+describe("a retry overtaken by events", () => {
+  it("opens no connection when the tables closed while the token was renewed", async () => {
+    const provider = openTable("t1");
+    await show("t1");
+    socket.sent.length = 0;
+    socket.connected = false;
+    let renew: (token: string) => void = () => undefined;
+    vi.spyOn(auth, "refreshTokens").mockReturnValue(new Promise((done) => (renew = done)));
+    await act(async () => {
+      provider.connectionLost = true;
+      provider.notifyListeners();
+    });
+    await flush();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: en["retry"] })));
+    await act(async () => void (await sessions.closeAll()));
+    await act(async () => renew("fresh"));
+    await flush();
+    expect(socket.sent.filter((line) => line.startsWith("connect"))).toEqual([]);
+  });
+});
+
 describe("texts", () => {
   it.each([
     ["Minimum raise is 40", "Minimum raise is 40"],

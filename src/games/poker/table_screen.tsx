@@ -261,6 +261,8 @@ class _TableScreenState {
       // Marked gone first: nothing that runs from here on acts for this page.
       this.mountedFlag = false;
       provider.screenAttached = false;
+      // A removal that came in this page's last moments, before its redraw could act on it.
+      if (!this.leaving) this.d.sessions.screenDetached(this.tableId);
       pokerRouteExitGuard.release(this.confirmRouteExit);
       stopSlot?.();
       stopResume();
@@ -476,9 +478,14 @@ class _TableScreenState {
     const { props, sessions, auth } = this.d;
     const socket = props.socket ?? sessions.socket;
     if (!socket || socket.intentionalDisconnect) return;
+    const user = auth.userId;
     const reconnect = (fresh: string | undefined) => {
       const token = fresh ?? auth.token;
       if (token === undefined) return;
+      // Meanwhile the tables may have closed, the player signed out, or another signed in:
+      // a connection nothing owns any more is never opened again.
+      if ((props.socket ?? sessions.socket) !== socket || socket.intentionalDisconnect) return;
+      if (auth.userId !== user) return;
       socket.connect(token, () => auth.refreshTokens());
       sessions.rejoinAll();
     };

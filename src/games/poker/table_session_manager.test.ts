@@ -207,6 +207,34 @@ describe("TableSessionManager", () => {
       },
     );
 
+    it(
+      "keeps a leave given while the token is refused, and sends it once on the renewed connection",
+      { timeout: 15_000 },
+      async () => {
+        const socket = manager.ensureConnected(TOKEN, async () => "fresh-token");
+        await expect.poll(() => socket.connected).toBe(true);
+        open("t1");
+        open("t2");
+        await expect.poll(() => joins().length).toBe(2);
+        // The old token is refused from now on; the renewed one is let in.
+        service.authenticateSockets((auth) =>
+          auth.token === TOKEN ? { message: "Token expired" } : undefined,
+        );
+        service.dropTransport();
+        await expect.poll(() => socket.connected).toBe(false);
+        await manager.close("t1");
+        service.socketEvents.length = 0;
+
+        await expect
+          .poll(() => service.handshakes.some((h) => h.auth.token === "fresh-token"), RECONNECT)
+          .toBe(true);
+        await expect.poll(leaves, RECONNECT).toEqual([{ tableId: "t1" }]);
+        await expect.poll(joins, RECONNECT).toContainEqual({ tableId: "t2" });
+        await new Promise((done) => setTimeout(done, 200));
+        expect(leaves()).toEqual([{ tableId: "t1" }]);
+      },
+    );
+
     it.each([
       {
         who: "the same player opening one of the two tables again",
@@ -292,6 +320,15 @@ describe("TableSessionManager", () => {
       service.emitToAll("player:forceLeave", { tableId: "t2", reason: "rebuy_timeout" });
       await expect.poll(() => shown.forcedLeave).toBe(true);
       expect([manager.activeTableIds, reasons.length]).toEqual([["t2"], 1]);
+      expect(leaves()).toEqual([]);
+
+      // Its screen goes before it could act on the removal: the table closes as it goes.
+      shown.screenAttached = false;
+      manager.screenDetached("t2");
+      expect([manager.activeTableIds, reasons]).toEqual([
+        [],
+        ["t1: idle_timeout", "t2: rebuy_timeout"],
+      ]);
       expect(leaves()).toEqual([]);
     });
   });

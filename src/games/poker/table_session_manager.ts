@@ -3,6 +3,9 @@ import type { TableInfo } from "../../models/table_info";
 import { SocketService, type TokenRefresher } from "../../services/socket_service";
 import { GameProvider } from "./game_provider";
 
+/** How long the last table's close waits for a kept leave to go out before the connection goes. */
+const LEAVE_WAIT_MS = 1500;
+
 /** At most this many poker tables are open at once. */
 const MAX_TABLES = 2;
 
@@ -92,6 +95,10 @@ export class TableSessionManager extends ChangeNotifier {
       if (socket) await socket.leavePokerTable(tableId);
     } finally {
       session.provider.dispose();
+      // A leave kept during an outage gets the same 1500 ms to go out before the last table's connection goes.
+      if (this._sessions.size === 0 && socket?.owesLeaves) {
+        await socket.whenLeavesSent(LEAVE_WAIT_MS);
+      }
       // Only the connection this close used: one made for a newer table meanwhile stays.
       if (this._sessions.size === 0 && socket !== undefined && this.socket === socket) {
         this._dropSocket(session.provider.myUserId);
@@ -204,6 +211,12 @@ export class TableSessionManager extends ChangeNotifier {
     this.socket = undefined;
     if (socket && user !== undefined) this._keepOwedLeaves(socket, user);
     socket?.disconnect();
+  }
+
+  /** Told by a table's screen as it goes: a removal that came in its last moments is handled here. */
+  screenDetached(tableId: string): void {
+    const provider = this._sessions.get(tableId)?.provider;
+    if (provider) this._closeIfRemovedUnseen(tableId, provider);
   }
 
   private _closeIfRemovedUnseen(tableId: string, provider: GameProvider): void {

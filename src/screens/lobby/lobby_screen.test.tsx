@@ -333,6 +333,25 @@ describe("LobbyScreen", () => {
     expect(screen.getByTestId("lobby-cards").dataset.columns).toBe(columns);
   });
 
+  it("a mouse pulls only while its button is held", async () => {
+    await mount("/lobby");
+    const area = screen.getByTestId("lobby-scroll");
+    const mouse = (type: "pointerDown" | "pointerMove" | "pointerUp", y: number, buttons: number) =>
+      fireEvent[type](area, { pointerType: "mouse", clientY: y, buttons });
+    // A press whose release went elsewhere, then moves with no button: no pull.
+    mouse("pointerDown", 100, 1);
+    mouse("pointerMove", 200, 0);
+    mouse("pointerUp", 200, 0);
+    await settle();
+    expect(api.count("getTables")).toBe(1);
+    // A drag with the button held is a pull.
+    mouse("pointerDown", 100, 1);
+    mouse("pointerMove", 190, 1);
+    mouse("pointerUp", 190, 0);
+    await settle();
+    expect(api.count("getTables")).toBe(2);
+  });
+
   it("refreshes the six table lists on a pull from the top, not the ads or the balance", async () => {
     await mount("/lobby");
     pull(30);

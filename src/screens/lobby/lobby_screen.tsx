@@ -132,7 +132,13 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
       onTouchEnd={end}
       onTouchCancel={end}
       onPointerDown={(e) => e.pointerType === "mouse" && begin(e.clientY)}
-      onPointerMove={(e) => e.pointerType === "mouse" && move(e.clientY)}
+      // A mouse pulls only while its button is held: a press whose release went
+      // elsewhere (the page changed under it) must not turn the next moves into a pull.
+      onPointerMove={(e) => {
+        if (e.pointerType !== "mouse") return;
+        if ((e.buttons & 1) === 1) move(e.clientY);
+        else end();
+      }}
       onPointerUp={(e) => e.pointerType === "mouse" && end()}
       onPointerLeave={(e) => e.pointerType === "mouse" && end()}
     >
