@@ -5,6 +5,7 @@ import { installFakePlatform } from "../../test/support/platform_fakes";
 import { DepositIntent } from "../services/deposit_intent";
 import { AuthProvider } from "./auth_provider";
 import { WalletProvider } from "./wallet_provider";
+import { BAD_CHIP_AMOUNTS } from "../../test/support/bad_amounts";
 
 const svc = setUpFakeService();
 
@@ -848,18 +849,7 @@ describe("DepositIntent", () => {
 });
 
 describe("amounts the money guard refuses", () => {
-  const CHIP_BAD: [string, unknown][] = [
-    ["NaN", Number.NaN],
-    ["Infinity", Infinity],
-    ["-1", -1],
-    ["0", 0],
-    ["0.5", 0.5],
-    ["1e21", 1e21],
-    ["2^53 + 1", 2 ** 53 + 1],
-    ['"10"', "10"],
-    ["null", null],
-    ["undefined", undefined],
-  ];
+  const CHIP_BAD = BAD_CHIP_AMOUNTS;
   // A currency amount may have cents and be as large as a double holds.
   const CURRENCY_BAD = CHIP_BAD.filter(([, v]) => v !== 0.5 && v !== 1e21 && v !== 2 ** 53 + 1);
 

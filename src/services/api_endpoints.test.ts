@@ -3,6 +3,7 @@ import { type Reply } from "../../test/support/fake_service";
 import { setUpFakeService } from "../../test/support/service_setup";
 import { ApiService, encodeJson, JsonReal, VERSION_CHECK_TIMEOUT_MS } from "./api_service";
 import type { HttpClient } from "./http_client";
+import { BAD_CHIP_AMOUNTS } from "../../test/support/bad_amounts";
 
 const svc = setUpFakeService();
 const api = () => new ApiService({ token: "tok" });
@@ -593,18 +594,7 @@ describe("success and failure", () => {
 });
 
 describe("amounts the money guard refuses", () => {
-  const bad: [string, unknown][] = [
-    ["NaN", Number.NaN],
-    ["Infinity", Infinity],
-    ["-1", -1],
-    ["0", 0],
-    ["0.5", 0.5],
-    ["1e21", 1e21],
-    ["2^53 + 1", 2 ** 53 + 1],
-    ['"10"', "10"],
-    ["null", null],
-    ["undefined", undefined],
-  ];
+  const bad = BAD_CHIP_AMOUNTS;
   // A currency may have cents and be as large as a double holds; a deposit
   // without its amount goes out with null (see "startDeposit without an amount").
   const currency = [0.5, 1e21, 2 ** 53 + 1];

@@ -6,6 +6,7 @@ import { GARBAGE_JSON } from "../../test/support/garbage_json";
 import { randomJson, seeded } from "../../test/support/seeded_random";
 import { GameProvider } from "../games/poker/game_provider";
 import { SocketService } from "./socket_service";
+import { BAD_CHIP_AMOUNTS } from "../../test/support/bad_amounts";
 
 const TOKEN = "access-token-3f9a1c";
 const FRESH = "access-token-renewed-77b2";
@@ -563,18 +564,7 @@ describe("command senders", () => {
 });
 
 describe("commands that carry chips", () => {
-  const BAD: [string, unknown][] = [
-    ["NaN", Number.NaN],
-    ["Infinity", Infinity],
-    ["-1", -1],
-    ["0", 0],
-    ["0.5", 0.5],
-    ["1e21", 1e21],
-    ["2^53 + 1", 2 ** 53 + 1],
-    ['"10"', "10"],
-    ["null", null],
-    ["undefined", undefined],
-  ];
+  const BAD = BAD_CHIP_AMOUNTS;
   const commands: [string, (s: SocketService, amount: number) => void, string, string][] = [
     ["raiseAt", (s, a) => s.raiseAt("t1", a), "action:raise", "amount"],
     ["rebuyAt", (s, a) => s.rebuyAt("t1", a), "action:rebuy", "amount"],
