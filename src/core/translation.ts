@@ -34,9 +34,7 @@ export function translationKey(text: string): string {
  * language with `useLocale()`: `tr` itself subscribes to nothing.
  */
 export function tr(text: string): string {
-  const translator = _translator;
-  if (!translator) return text;
-  return translator.translate(translationKey(text)) ?? text;
+  return trKnown(text) ?? text;
 }
 
 /**

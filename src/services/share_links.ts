@@ -18,12 +18,23 @@ export function tableLink(game: TableGame, tableId: string): string {
 
 /**
  * Hands a table link to the system share sheet and finishes when the sheet
- * does. Reports nothing: a cancelled or unavailable sheet just ends.
+ * does. Reports nothing: a cancelled sheet just ends; where there is no
+ * share sheet at all, `onUnavailable` is told (a notice, say).
  */
-export async function shareTableLink(_context: unknown, link: string): Promise<void> {
+export async function shareTableLink(
+  _context: unknown,
+  link: string,
+  onUnavailable?: () => void,
+): Promise<void> {
   try {
     await shareSheet().shareText(link);
-  } catch {
-    // Cancelled by the player, or no share sheet here.
+  } catch (error) {
+    if (!_isCancelled(error)) onUnavailable?.();
   }
+}
+
+/** The player closed the share sheet (the browser's AbortError, the device sheet's "canceled"). */
+function _isCancelled(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === "AbortError") return true;
+  return error instanceof Error && /cancel/i.test(error.message);
 }

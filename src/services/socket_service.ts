@@ -89,6 +89,8 @@ export class SocketService {
    * delivers it when it is up again; a connection made since sends it anew.
    */
   private readonly _pendingLeaves = new Map<string, Socket | undefined>();
+  /** Told once no kept leave waits any more (see `whenLeavesSent`). */
+  private readonly _leavesSentWaiters = new Set<() => void>();
   private _tableId: string | undefined;
   private _password: string | undefined;
   private _joinEvent = "join:table";
@@ -280,6 +282,7 @@ export class SocketService {
     this._joinedTables.set(tableId, stored);
     // Back at the table: a leave still owed for it would undo this join.
     this._pendingLeaves.delete(tableId);
+    this._settleLeaveWaiters();
     this.emit("join:table", stored === undefined ? { tableId } : { tableId, password: stored });
   }
 
@@ -294,8 +297,7 @@ export class SocketService {
     this._tableHandlers.delete(tableId);
     const payload = { tableId };
     const socket = this._socket;
-    // The namespace's own flag: "reconnect" comes before the server has taken the token.
-    if (!this.connected || !socket || !socket.connected) {
+    if (!socket || !this._accepted) {
       this._log("Leave of table " + tableId + " kept until the connection is up");
       this._keepLeave(tableId);
       return Promise.resolve();
@@ -318,6 +320,7 @@ export class SocketService {
   takePendingLeaves(): string[] {
     const owed = [...this._pendingLeaves.keys()];
     this._pendingLeaves.clear();
+    this._settleLeaveWaiters();
     return owed;
   }
 
@@ -333,13 +336,13 @@ export class SocketService {
   whenLeavesSent(timeoutMs: number): Promise<void> {
     if (!this.owesLeaves) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      const started = Date.now();
-      const poll = setInterval(() => {
-        if (!this.owesLeaves || Date.now() - started >= timeoutMs) {
-          clearInterval(poll);
-          resolve();
-        }
-      }, 50);
+      const done = () => {
+        clearTimeout(timer);
+        this._leavesSentWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, timeoutMs);
+      this._leavesSentWaiters.add(done);
     });
   }
 
@@ -347,9 +350,22 @@ export class SocketService {
   queueLeaves(tableIds: Iterable<string>): void {
     for (const tableId of tableIds) {
       if (this._joinedTables.has(tableId)) continue;
-      if (this.connected && this._socket?.connected) this._sendLeave(tableId);
+      if (this._accepted) this._sendLeave(tableId);
       else this._keepLeave(tableId);
     }
+  }
+
+  /**
+   * The server has taken the current connection: the namespace's own flag,
+   * since "reconnect" comes before the server has accepted the token.
+   */
+  private get _accepted(): boolean {
+    return this.connected && this._socket?.connected === true;
+  }
+
+  private _settleLeaveWaiters(): void {
+    if (this.owesLeaves) return;
+    for (const done of [...this._leavesSentWaiters]) done();
   }
 
   /** Puts the leave in the current connection's send buffer (in order with what follows) and remembers it. */
@@ -580,6 +596,7 @@ export class SocketService {
       this._log("Sending the kept leave of table " + tableId);
       this._sendLeave(tableId);
     }
+    this._settleLeaveWaiters();
   }
 
   private _rejoinStep(): void {

@@ -26,8 +26,7 @@ import type { GameProvider } from "./game_provider";
 import type { TableSessionManager } from "./table_session_manager";
 import type { SocketService } from "../../services/socket_service";
 import { TablePasswordCache } from "../../services/table_password_cache";
-import { tableLink } from "../../services/share_links";
-import { shareSheet } from "../../platform/share";
+import { shareTableLink, tableLink } from "../../services/share_links";
 import { LineIcon } from "../../widgets/path_icon";
 import { ActionButtons, PreActionButtons } from "./action_buttons";
 import { isActiveInHand, bettingInputsFor } from "./betting_rules";
@@ -445,14 +444,12 @@ class _TableScreenState {
    * nothing; where there is no sheet at all (a browser without one), a notice
    * says so instead of the button doing nothing.
    */
-  readonly shareTable = async (): Promise<void> => {
-    try {
-      await shareSheet().shareText(tableLink("poker", this.tableId));
-    } catch (error) {
-      if (_isCancelled(error) || !this.mountedFlag) return;
-      this.d.overlay.showSnackbar(tr("Sharing is not available here"), { tone: "info" });
-    }
-  };
+  readonly shareTable = (): Promise<void> =>
+    shareTableLink(undefined, tableLink("poker", this.tableId), () => {
+      if (this.mountedFlag) {
+        this.d.overlay.showSnackbar(tr("Sharing is not available here"), { tone: "info" });
+      }
+    });
 
   // ---- the app returns to the foreground ----
 
@@ -501,12 +498,6 @@ class _TableScreenState {
     provider.notifyListeners();
     this.reconnectNow();
   };
-}
-
-/** The player closed the share sheet (the browser's AbortError, the device sheet's "canceled"). */
-function _isCancelled(error: unknown): boolean {
-  if (error instanceof DOMException && error.name === "AbortError") return true;
-  return error instanceof Error && /cancel/i.test(error.message);
 }
 
 /** The page of one open poker table. A page for another table is a new page with fresh flags. */

@@ -137,9 +137,7 @@ export class TableSessionManager extends ChangeNotifier {
       if (socket) await Promise.all(sessions.map(([tableId]) => socket.leavePokerTable(tableId)));
     } finally {
       for (const [, session] of sessions) session.provider.dispose();
-      const user = sessions[0]?.[1].provider.myUserId;
-      if (socket && user !== undefined) this._keepOwedLeaves(socket, user);
-      socket?.disconnect();
+      this._release(socket, sessions[0]?.[1].provider.myUserId);
       if (sessions.length > 0) this.notifyListeners();
     }
   }
@@ -205,11 +203,18 @@ export class TableSessionManager extends ChangeNotifier {
     super.dispose();
   }
 
-  /** Drops the shared connection; the leaves it still owes `user`'s server seat are kept for the next one. */
+  /** Drops the shared connection; see `_release`. */
   private _dropSocket(user?: string): void {
     const socket = this.socket;
     this.socket = undefined;
-    if (socket && user !== undefined) this._keepOwedLeaves(socket, user);
+    this._release(socket, user);
+  }
+
+  /** Ends a connection let go of, keeping the leaves it still owes `user`'s seats. */
+  private _release(socket: SocketService | undefined, user: string | undefined): void {
+    if (socket && user !== undefined) {
+      for (const tableId of socket.takePendingLeaves()) this._owedLeaves.set(tableId, user);
+    }
     socket?.disconnect();
   }
 
@@ -230,9 +235,5 @@ export class TableSessionManager extends ChangeNotifier {
     } catch {
       // The notice is all that failed; the table is closed.
     }
-  }
-
-  private _keepOwedLeaves(socket: SocketService, user: string): void {
-    for (const tableId of socket.takePendingLeaves()) this._owedLeaves.set(tableId, user);
   }
 }
