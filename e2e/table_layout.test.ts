@@ -65,11 +65,11 @@ async function boxesOf(page: Page, selector: string): Promise<Box[]> {
   return boxes.filter((b): b is Box => b !== null && b.width > 0 && b.height > 0);
 }
 
-/** How far two boxes run into each other (0 when they only touch or are apart). */
-function overlap(a: Box, b: Box): number {
+/** How far two boxes run into each other (0 when they run in by `slack` or less). */
+function overlap(a: Box, b: Box, slack = 0.5): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
   const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return w > 0.5 && h > 0.5 ? Math.round(w * h) : 0;
+  return w > slack && h > slack ? Math.round(w * h) : 0;
 }
 
 const round = (b: Box) => ({
@@ -84,13 +84,14 @@ async function collisions(
   page: Page,
   movers: readonly string[],
   fixed: readonly string[],
+  slack?: number,
 ): Promise<string[]> {
   const out: string[] = [];
   for (const m of movers) {
     for (const a of await boxesOf(page, m)) {
       for (const f of fixed) {
         for (const b of await boxesOf(page, f)) {
-          const area = overlap(a, b);
+          const area = overlap(a, b, slack);
           if (area > 0)
             out.push(`${m} ${JSON.stringify(round(a))} on ${f} ${JSON.stringify(round(b))}`);
         }
@@ -204,6 +205,11 @@ describe.each(CASES)("the table in a $view phone, in $lang", ({ view, portrait, 
       expect(d.w, `${d.name} wide`).toBeGreaterThanOrEqual(TOUCH);
       expect(d.h, `${d.name} high`).toBeGreaterThanOrEqual(TOUCH);
     }
+    // The Back chevron points to where the reading started: left, or right in Arabic.
+    const back = page.locator('[data-top-bar] svg[data-icon="back"]');
+    expect(await back.evaluate((el) => getComputedStyle(el).transform)).toBe(
+      lang === "ar" ? "matrix(-1, 0, 0, 1, 0, 0)" : "none",
+    );
     for (const free of await boxesOf(page, "[data-free-seat]")) {
       expect(Math.min(free.width, free.height)).toBeGreaterThanOrEqual(TOUCH);
     }
@@ -294,3 +300,69 @@ describe.each(VIEWPORTS)("the action bar in a $view phone", ({ view, portrait })
     expect(places.ar).toEqual(places.en);
   });
 });
+
+/** A full table of long names: Latin, Arabic and one that starts with an emoji. */
+const CROWD = [
+  "newbie_01_the_longest",
+  "سامر_الحلبي_الطويل_جدا",
+  "🃏lucky_seven_forever",
+  "zeynep.karaca.1999",
+  "عبد_الرحمن_المحترف",
+  "the_quiet_dealer_42",
+  "ليلى_والقمر_والنجوم",
+  "marco_polo_travels",
+].map((username, i) => ({
+  id: `u-crowd-${i}`,
+  username,
+  seatPosition: i < MY_SEAT ? i : i + 1,
+  chips: 1000 + i * 111,
+}));
+
+/**
+ * Each cut name whose box runs the other way than its own first letter: the
+ * ellipsis stands at the box's end, so such a name loses its start instead.
+ */
+async function namesCutAtTheStart(page: Page): Promise<string[]> {
+  return page.locator('[data-part="name"]').evaluateAll((els) =>
+    els.flatMap((el) => {
+      const name = el.textContent ?? "";
+      if (el.scrollWidth <= el.clientWidth) return [];
+      const strong = /[\p{Script=Arabic}\p{Script=Hebrew}]|[\p{L}]/u.exec(name)?.[0] ?? "a";
+      const own = /[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(strong) ? "rtl" : "ltr";
+      return getComputedStyle(el).direction === own ? [] : [name];
+    }),
+  );
+}
+
+describe.each(CASES)(
+  "a full table of long names in a $view phone, in $lang",
+  ({ view, portrait, lang }) => {
+    it("cuts every name at its end, keeps the seats apart and every control on the screen", async () => {
+      table.script({ seated: true, extra: { max_players: 9 } });
+      const page = portrait ? await table.portraitPhone() : await table.phone();
+      await table.openIn(page, lang);
+      table.emit("table:updated", { players: [...CROWD, ME] });
+      for (const p of CROWD) await page.locator(`[data-seat-of="${p.id}"]`).waitFor();
+      await e2e.screenshot(page, `table-layout-${view}-${lang}-6-full-table`);
+
+      const cut = await page
+        .locator('[data-part="name"]')
+        .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).length);
+      expect(cut, "some names are long enough to be cut").toBeGreaterThan(0);
+      expect(await namesCutAtTheStart(page)).toEqual([]);
+
+      // What each seat shows: its name, its disc and its stack. Two pills may
+      // touch (their box runs 2 px past the letters), never cover a letter.
+      const seats = [...CROWD, ME].map((p) =>
+        ["name", "disc", "chips"].map((part) => `[data-seat-of="${p.id}"] [data-part="${part}"]`),
+      );
+      const touching: string[] = [];
+      for (const [i, a] of seats.entries()) {
+        touching.push(...(await collisions(page, a, seats.slice(i + 1).flat(), 2.5)));
+      }
+      expect(touching).toEqual([]);
+      expect(await pastTheEdge(page)).toEqual([]);
+      expect(e2e.pageErrors).toEqual([]);
+    });
+  },
+);

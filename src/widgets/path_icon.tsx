@@ -1,4 +1,8 @@
 import type { ReactNode } from "react";
+import styles from "./path_icon.module.css";
+
+/** Icons that point along the reading direction, and so turn round in right-to-left layouts. */
+const MIRRORED = new Set(["back"]);
 
 export interface PathIconProps {
   /** The outline of a one-path icon; `children` draws anything else. */
@@ -26,7 +30,10 @@ export function PathIcon({
 }: PathIconProps) {
   return (
     <svg
-      className={className}
+      className={
+        [className, name && MIRRORED.has(name) ? styles.mirror : ""].filter(Boolean).join(" ") ||
+        undefined
+      }
       viewBox="0 0 24 24"
       width="1em"
       height="1em"

@@ -102,6 +102,8 @@ function _Label({
         fontWeight: bold ? 700 : 600,
       }}
       data-part={part}
+      // A name runs in its own direction, so it is cut at its own end.
+      dir={part === "name" ? "auto" : undefined}
     >
       {text}
     </span>

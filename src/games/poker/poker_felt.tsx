@@ -572,7 +572,13 @@ function FeltLayers(
           <div
             key={`seat_${p.id}`}
             className={styles.box}
-            style={{ left: at.x - 45, top: at.y - 35, width: sh(90) }}
+            // Kept inside the screen: on a narrow phone the side seats' anchors lie
+            // closer to the edge than half a seat.
+            style={{
+              left: clamp(at.x - 45, 0, layout.width - sh(90)),
+              top: at.y - 35,
+              width: sh(90),
+            }}
             data-seat-of={p.id}
           >
             <PlayerSeat
