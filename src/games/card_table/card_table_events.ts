@@ -14,6 +14,28 @@ export interface CardTableReactions {
   reconnectFailed(): void;
 }
 
+/** The part of a card table's state its connection's losses and returns change. */
+export interface ConnectionChanges {
+  readonly reconnecting: boolean;
+  readonly errorMessage?: string;
+}
+
+/**
+ * The reactions the card tables share: a flag while the connection comes
+ * back, cleared when it is back or has given up; giving up also raises the
+ * error "Connection lost", which is no fatal error. `change` applies and
+ * notifies.
+ */
+export function connectionReactions(
+  change: (changes: ConnectionChanges) => void,
+): CardTableReactions {
+  return {
+    reconnecting: () => change({ reconnecting: true }),
+    reconnected: () => change({ reconnecting: false }),
+    reconnectFailed: () => change({ reconnecting: false, errorMessage: "Connection lost" }),
+  };
+}
+
 /** One event name and what the table does with its payload. */
 export type CardTableHandler = readonly [event: string, handle: (data: unknown) => void];
 

@@ -12,7 +12,11 @@ import {
 } from "../../models/tarneeb_models";
 import type { SocketService } from "../../services/socket_service";
 import { PokerSound, SoundService } from "../../services/sound_service";
-import { CardTableEvents, type CardTableConnection } from "../card_table/card_table_events";
+import {
+  CardTableEvents,
+  connectionReactions,
+  type CardTableConnection,
+} from "../card_table/card_table_events";
 import {
   isEmptyMap,
   isPresent,
@@ -25,6 +29,14 @@ import {
   readText,
   readTextList,
 } from "../card_table/card_table_payload";
+import {
+  pickPreparedCard,
+  playTableSound,
+  spendPreparedCard,
+  teamLookup,
+  TrickClearing,
+  turnSoundDue,
+} from "../card_table/trick_table";
 import {
   DEFAULT_BID_RANGE,
   initialTarneebTableState,
@@ -51,22 +63,8 @@ export interface SwapCandidate {
   readonly username: unknown;
 }
 
-/** How long a won trick stays on the table before it gathers towards its winner. */
-const TRICK_SHOW_MS = 500;
-/** From the start of the gathering to the cleared table. */
-const TRICK_COLLECT_MS = 600;
-
 /** The state being built by one event; it becomes the table's state only when the event is read through. */
 type Draft = { -readonly [K in keyof TarneebTableState]: TarneebTableState[K] };
-
-/** Seat to team: the first team, in the server's order, whose seat list holds the seat. */
-function teamLookup(teams: ReadonlyMap<string, readonly number[]>): Map<number, string> {
-  const teamOf = new Map<number, string>();
-  for (const [team, seats] of teams) {
-    for (const seat of seats) if (!teamOf.has(seat)) teamOf.set(seat, team);
-  }
-  return teamOf;
-}
 
 /** The seat player with `changes`; seat players are never changed in place. */
 function withSeat(
@@ -137,7 +135,7 @@ export class TarneebProvider extends ChangeNotifier {
   readonly sound: SoundService = SoundService();
 
   private _state: TarneebTableState = initialTarneebTableState;
-  private _trickTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _trick = new TrickClearing();
   /** What the event being read does once it is applied (timers cancelled, sounds). */
   private _effects: (() => void)[] = [];
   private readonly _events: CardTableEvents;
@@ -152,12 +150,7 @@ export class TarneebProvider extends ChangeNotifier {
       TarneebProvider._handlers.map(
         ([event, handle]) => [event, (data: unknown) => handle(this, mapOrEmpty(data))] as const,
       ),
-      {
-        reconnecting: () => this._change({ reconnecting: true }),
-        reconnected: () => this._change({ reconnecting: false }),
-        reconnectFailed: () =>
-          this._change({ reconnecting: false, errorMessage: "Connection lost" }),
-      },
+      connectionReactions((changes) => this._change(changes)),
     );
   }
 
@@ -276,7 +269,7 @@ export class TarneebProvider extends ChangeNotifier {
   prepareCard(card: string): void {
     const s = this._state;
     if (s.mySeat === null || s.replacedByBot || !s.hand.includes(card)) return;
-    this._change({ preparedCard: s.preparedCard === card ? null : card });
+    this._change({ preparedCard: pickPreparedCard(s.preparedCard, card) });
     this._maybeAutoPlayPrepared();
   }
 
@@ -316,11 +309,15 @@ export class TarneebProvider extends ChangeNotifier {
    * allows it, else dropped and left in the hand.
    */
   private _maybeAutoPlayPrepared(): void {
-    const card = this._state.preparedCard;
-    if (card === null || !this.isMyTurn) return;
-    this._set({ preparedCard: null });
-    if (this._state.legalCards.has(card)) this.playCard(card);
-    else this.notifyListeners();
+    const { preparedCard, legalCards } = this._state;
+    spendPreparedCard(
+      { preparedCard, legalCards, isMyTurn: this.isMyTurn },
+      {
+        forget: () => this._set({ preparedCard: null }),
+        play: (card) => this.playCard(card),
+        notify: () => this.notifyListeners(),
+      },
+    );
   }
 
   // ---- state changes ------------------------------------------------------------------------
@@ -353,18 +350,12 @@ export class TarneebProvider extends ChangeNotifier {
     this._effects.push(effect);
   }
 
-  /** Plays without waiting; a sound never stops an event. */
   private _sfx(sound: PokerSound): void {
-    try {
-      this.sound.play(sound).catch(() => {});
-    } catch {
-      // A sound service that fails at once changes nothing either.
-    }
+    playTableSound(this.sound, sound);
   }
 
   private _cancelTrickTimer(): void {
-    clearTimeout(this._trickTimer);
-    this._trickTimer = undefined;
+    this._trick.cancel();
   }
 
   // ---- readers ----------------------------------------------------------------------------
@@ -748,7 +739,7 @@ export class TarneebProvider extends ChangeNotifier {
   private _onYourTurn(map: JsonMap): void {
     const d = this._edit();
     d.legalCards = new Set(readTextList(map, "legalCards"));
-    if (!d.replacedByBot && d.preparedCard === null && d.soundedTurnSerial !== d.turnSerial) {
+    if (turnSoundDue(d)) {
       d.soundedTurnSerial = d.turnSerial;
       this._later(() => this._sfx(PokerSound.yourTurnSoft));
     }
@@ -788,14 +779,10 @@ export class TarneebProvider extends ChangeNotifier {
     if (cards.length > 0) d.lastTrick = cards;
     this._commit(d);
     // The trick stays a moment, gathers towards its winner, then the table is clear.
-    this._cancelTrickTimer();
-    this._trickTimer = setTimeout(() => {
-      this._change({ collectingSeat: this._state.lastTrickWinner });
-      this._trickTimer = setTimeout(() => {
-        this._trickTimer = undefined;
-        this._change({ currentTrick: [], collectingSeat: null });
-      }, TRICK_COLLECT_MS);
-    }, TRICK_SHOW_MS);
+    this._trick.start(
+      () => this._change({ collectingSeat: this._state.lastTrickWinner }),
+      () => this._change({ currentTrick: [], collectingSeat: null }),
+    );
   }
 
   private _onRoundEnded(map: JsonMap): void {
