@@ -4,6 +4,13 @@ import type { Plugin } from "vite";
 /** Gzipped size, in KB, allowed for the JavaScript loaded before the first screen. */
 export const FIRST_SCREEN_BUDGET_KB = 170;
 
+/**
+ * Gzipped size, in KB, allowed for every byte of JavaScript the sign-in page
+ * loads, static and dynamic (e2e/first_screen_budget.test.ts counts it in a
+ * browser).
+ */
+export const SIGN_IN_PAGE_BUDGET_KB = 120;
+
 interface ChunkLike {
   type: "chunk" | "asset";
   fileName: string;
@@ -27,23 +34,34 @@ export function firstScreenChunks(bundle: Record<string, ChunkLike>): ChunkLike[
   return [...seen].map((n) => bundle[n]!).filter((c) => c.type === "chunk");
 }
 
-/** Prints the first screen's JavaScript size and writes it to bundle-report.json beside the build. */
+/** The gzipped size of the chunks' code, in KB to one decimal. */
+const gzipKb = (chunks: ChunkLike[]) =>
+  Math.round((chunks.reduce((sum, c) => sum + gzipSync(c.code ?? "").length, 0) / 1024) * 10) / 10;
+
+/**
+ * Prints the entry's and the first screen's JavaScript sizes and writes them
+ * to bundle-report.json beside the build.
+ */
 export function bundleBudget(): Plugin {
   return {
     name: "bundle-budget",
     apply: "build",
     generateBundle(_options, bundle) {
       const chunks = firstScreenChunks(bundle as unknown as Record<string, ChunkLike>);
-      const bytes = chunks.reduce((sum, c) => sum + gzipSync(c.code ?? "").length, 0);
-      const kb = Math.round((bytes / 1024) * 10) / 10;
+      const entries = chunks.filter((c) => c.isEntry);
+      const kb = gzipKb(chunks);
+      const entryKb = gzipKb(entries);
       console.log(
-        `\nfirst-screen JavaScript: ${kb} KB gzip in ${chunks.length} chunk(s), budget ${FIRST_SCREEN_BUDGET_KB} KB`,
+        `\nentry JavaScript: ${entryKb} KB gzip (${entries.map((c) => c.fileName).join(", ")})` +
+          `\nfirst-screen JavaScript: ${kb} KB gzip in ${chunks.length} chunk(s), budget ${FIRST_SCREEN_BUDGET_KB} KB` +
+          ` (all the sign-in page loads: budget ${SIGN_IN_PAGE_BUDGET_KB} KB, checked in the browser tests)`,
       );
       this.emitFile({
         type: "asset",
         fileName: "bundle-report.json",
         source: JSON.stringify(
           {
+            entryGzipKb: entryKb,
             firstScreenGzipKb: kb,
             budgetKb: FIRST_SCREEN_BUDGET_KB,
             chunks: chunks.map((c) => c.fileName),

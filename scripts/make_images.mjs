@@ -292,8 +292,8 @@ const TILES = [
   ["trix.webp", TRIX_SVG, "image/webp"],
   ["tarneeb.webp", TARNEEB_SVG, "image/webp"],
   ["concan.webp", CONCAN_SVG, "image/webp"],
-  ["competitions.png", COMPETITIONS_SVG, "image/png"],
-  ["free_tables.png", FREE_SVG, "image/png"],
+  ["competitions.webp", COMPETITIONS_SVG, "image/webp"],
+  ["free_tables.webp", FREE_SVG, "image/webp"],
 ];
 
 async function render(page, svg, width, height, type) {

@@ -16,7 +16,10 @@ function step(name: string, value?: unknown): () => Promise<unknown> {
   return async () => {
     run.steps.push(name);
     await new Promise((r) => setTimeout(r, 0));
-    if (run.failing.has(name)) throw new Error(`${name} broke`);
+    if (run.failing.has(name)) {
+      run.steps.push(`${name} failed`);
+      throw new Error(`${name} broke`);
+    }
     run.steps.push(`${name} done`);
     return value;
   };
@@ -42,7 +45,7 @@ vi.mock("./app/poker_app", () => ({ PokerApp: () => null }));
 vi.mock("./providers/session", () => ({
   authProvider: {
     loadFromPrefs: async () => {
-      run.steps.push(`loadFromPrefs (intro seen ${String(run.intro.seen)})`);
+      run.steps.push("loadFromPrefs");
       await new Promise((r) => setTimeout(r, 0));
       run.steps.push("loadFromPrefs done");
     },
@@ -71,7 +74,6 @@ vi.mock("./screens/intro_screen", () => {
   return { IntroScreen: run.intro };
 });
 vi.mock("./services/coach_marks", () => ({ CoachMarks: { load: step("hints") } }));
-vi.mock("./services/sound_service", () => ({ SoundService: () => ({ init: started("sounds") }) }));
 
 async function startUp(baseUrl: string, productionHost: string, failing: string[] = []) {
   Object.assign(run.config, { baseUrl, productionHost });
@@ -89,34 +91,38 @@ beforeEach(() => {
 });
 
 describe("start-up", () => {
-  it("runs its steps in order, awaiting each but push and sounds, and shows the app after failed checks", async () => {
+  it("runs what does not depend on each other side by side and shows the app once what it reads is settled", async () => {
     await startUp("https://play.example:8443", "play.example", ["firebase", "tls"]);
-    expect(run.steps).toEqual([
-      "portrait",
-      "portrait done",
-      "referral",
-      "referral done",
-      "firebase",
-      "tls",
-      "push",
-      "locale",
-      "locale done",
-      "intro",
-      "intro done",
-      "hints",
-      "hints done",
-      "sounds",
-      "loadFromPrefs (intro seen true)",
-      "loadFromPrefs done",
-      "theme",
-      "scale",
-      "render",
-    ]);
+    const at = (name: string) => {
+      expect(run.steps).toContain(name);
+      return run.steps.indexOf(name);
+    };
+    const firstEnd = run.steps.findIndex((s) => / (done|failed)$/.test(s));
+    // Started together, before any of them has finished.
+    for (const name of ["portrait", "referral", "locale", "intro", "hints", "firebase"]) {
+      expect(at(name), name).toBeLessThan(firstEnd);
+    }
+    // The certificate check follows Firebase; push and the session follow the check.
+    expect(at("tls")).toBeGreaterThan(at("firebase failed"));
+    expect(at("push")).toBeGreaterThan(at("tls failed"));
+    expect(at("loadFromPrefs")).toBeGreaterThan(at("tls failed"));
+    // The first screen waits for everything it reads, not for push, and no sound loads.
+    for (const name of ["portrait", "referral", "locale", "intro", "hints", "loadFromPrefs"]) {
+      expect(at(`${name} done`), name).toBeLessThan(at("render"));
+    }
+    expect(run.steps.slice(-3)).toEqual(["theme", "scale", "render"]);
+    expect(run.intro.seen).toBe(true);
     expect(run.debug).toEqual([
       "Firebase.initializeApp failed (continuing without FCM): Error: firebase broke",
       "[TLS] pin check failed, continuing on system trust store: Error: tls broke",
     ]);
     expect(run.rendered).toEqual({ localeProvider: { name: "the locale" } });
+  });
+
+  it("shows the app when the hints cannot be read", async () => {
+    await startUp("http://127.0.0.1:8787", "play.example", ["hints"]);
+    expect(run.steps).toContain("hints failed");
+    expect(run.steps.at(-1)).toBe("render");
   });
 
   it.each([

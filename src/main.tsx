@@ -12,7 +12,6 @@ import { CoachMarks } from "./services/coach_marks";
 import { NotificationService } from "./services/notification_service";
 import { OrientationService } from "./services/orientation_service";
 import { ReferralStorage } from "./services/referral_storage";
-import { SoundService } from "./services/sound_service";
 import { TlsPinning } from "./services/tls_pinning";
 import "./app/global.css";
 
@@ -25,10 +24,8 @@ function hostOf(url: string): string {
   }
 }
 
-/** Start-up, each step finished before the next unless it says otherwise. */
-async function main(): Promise<void> {
-  await OrientationService.lockPortrait();
-  await ReferralStorage.captureFromUrl();
+/** Firebase's default app, then the certificate check: what push and the session wait for. */
+async function prepareConnections(): Promise<void> {
   try {
     await initializeFirebaseApp(AppConfig.firebaseOptions);
   } catch (err) {
@@ -42,18 +39,30 @@ async function main(): Promise<void> {
       debugPrint("[TLS] pin check failed, continuing on system trust store: " + String(err));
     }
   }
-  void NotificationService.init().catch(() => {});
-  const localeProvider = await LocaleProvider.create();
-  IntroScreen.seen = await IntroScreen.hasBeenSeen();
-  try {
-    await CoachMarks.load();
-  } catch {
-    // Hints then count as not seen; the app still starts.
-  }
-  void SoundService()
-    .init()
-    .catch(() => {});
-  await authProvider.loadFromPrefs();
+}
+
+/**
+ * Start-up. Steps that do not need each other run side by side: push starts
+ * once Firebase and the certificate check are done, and the session is
+ * restored (which may refresh its tokens over the network) only after the
+ * certificate check. The first screen waits for the language, the intro flag,
+ * the hints seen and the session, all of which it reads; push goes on beside
+ * it, and the table sounds load with the first table.
+ */
+async function main(): Promise<void> {
+  const connections = prepareConnections();
+  void connections.then(() => NotificationService.init()).catch(() => {});
+  const [, , localeProvider, introSeen] = await Promise.all([
+    OrientationService.lockPortrait(),
+    ReferralStorage.captureFromUrl(),
+    LocaleProvider.create(),
+    IntroScreen.hasBeenSeen(),
+    CoachMarks.load().catch(() => {
+      // Hints then count as not seen; the app still starts.
+    }),
+    connections.then(() => authProvider.loadFromPrefs()),
+  ]);
+  IntroScreen.seen = introSeen;
 
   applyTheme();
   startScreenScale();

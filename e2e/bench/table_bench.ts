@@ -1,121 +1,95 @@
 /*
  * The poker table's event-to-paint benchmark. Builds the app, serves it with
  * the fake service, signs in in headless Chromium, opens two poker tables
- * (the first minimised, the second on screen), streams scripted hand events
- * to both and measures, for every event, the time from its arrival in the
- * page to the end of the frame that paints it, plus the long tasks. It prints
- * a table and asserts nothing.
+ * (the first minimised, the second on screen), slows the page's CPU down,
+ * streams scripted hand events to both and measures, for every event, the
+ * time from its sending at the service to the end of the frame that paints
+ * it (so time spent queued before the page sees it counts), and the long
+ * tasks, each with the event it happened at. The run is repeated, each time
+ * in a fresh page; it prints each run's table and the spread across runs,
+ * and asserts nothing.
  *
- * A second run floods the minimised table with emoji while the table on
- * screen plays its hands, then opens the minimised table and times that:
+ * After the last run of each pair of options (below), a second stream
+ * floods the minimised table with emoji while the table on screen plays its
+ * hands (a tick every 20 ms), then opens the minimised table and times that:
  * until its felt is painted, and until its last emoji flight has ended (at
  * most a minute; a page too busy to answer counts as not ended).
  *
+ * Each event carries a "benchSeq" field, its number in the stream, which
+ * the app does not read: the bench keeps each number's sending time, the
+ * page each number's arrival and paint, and the two clocks are matched
+ * before the CPU is slowed down.
+ *
  * Run through `npm run bench:table` (scripts/bench_table.mjs), which finds
- * Chromium. BENCH_EVENTS (2000) and BENCH_INTERVAL_MS (20, between two
- * events of either table) change the stream; BENCH_FLOOD_EMOJI (20000)
- * the emoji of the second run, spread over half as many ticks as
- * BENCH_EVENTS; BENCH_APP_ROOT builds the app of another checkout (to
- * compare two versions) instead of this one.
+ * Chromium. Options, from the environment:
+ * - BENCH_CPU (4): how many times the page's CPU is slowed down (Chromium's
+ *   CPU throttling; 1 is full speed, 4 a low-end phone);
+ * - BENCH_RATE (10): the events per second sent to each of the two tables;
+ * - both take a list ("1,4"), and every pair of them is run;
+ * - BENCH_REPEAT (3): runs per pair;
+ * - BENCH_EVENTS (2000): the events of one run, the two tables' together;
+ * - BENCH_FLOOD_EMOJI (20000): the emoji of the flood, spread over half as
+ *   many ticks as BENCH_EVENTS; 0 leaves the flood out;
+ * - BENCH_APP_ROOT: builds the app of another checkout (to compare two
+ *   versions) instead of this one.
  */
-import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { DEMO_USER, installDemoScenario } from "../../test/support/demo_scenario";
-import { FakeService } from "../../test/support/fake_service";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { DEMO_USER } from "../../test/support/demo_scenario";
+import type { FakeService } from "../../test/support/fake_service";
 import { seeded } from "../../test/support/seeded_random";
 import { text } from "../support/texts";
+import {
+  addPageScript,
+  appRoot,
+  ascending,
+  benchNow,
+  freePort,
+  launchChromium,
+  median,
+  ms,
+  newPhonePage,
+  numberList,
+  pageClockOffset,
+  pause,
+  pauseUntil,
+  positive,
+  printTable,
+  quantile,
+  root,
+  seatsOf,
+  signIn,
+  startService,
+  throttleCpu,
+  viteBuild,
+  type BenchTable,
+} from "./bench_support";
 
-const root = resolve(import.meta.dirname, "../..");
-const appRoot = resolve(process.env.BENCH_APP_ROOT ?? root);
+const CPU_RATES = numberList("BENCH_CPU", [4]);
+const EVENT_RATES = numberList("BENCH_RATE", [10]);
+const REPEAT = positive(process.env.BENCH_REPEAT, 3);
 const EVENTS = positive(process.env.BENCH_EVENTS, 2000);
-const INTERVAL_MS = positive(process.env.BENCH_INTERVAL_MS, 20);
-const FLOOD_EMOJI = positive(process.env.BENCH_FLOOD_EMOJI, 20000);
+const FLOOD_EMOJI =
+  process.env.BENCH_FLOOD_EMOJI === "0" ? 0 : positive(process.env.BENCH_FLOOD_EMOJI, 20000);
+/** Between two ticks of the flood. */
+const FLOOD_INTERVAL_MS = 20;
 /** How long the bench waits, once the flooded table is painted, for its flights to end. */
 const OPEN_LIMIT_MS = 60_000;
-const INTRO_KEY = "korvane.secure.intro_seen";
-const MY_SEAT = 1;
-
-function positive(value: string | undefined, fallback: number): number {
-  const n = value === undefined ? NaN : Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-}
-
-// ---- build and serve ---------------------------------------------------------------
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
-      );
-    });
-  });
-}
-
-function viteBuild(outDir: string, port: number): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [
-        resolve(appRoot, "node_modules/vite/bin/vite.js"),
-        "build",
-        "--outDir",
-        outDir,
-        "--emptyOutDir",
-        "--logLevel",
-        "warn",
-      ],
-      {
-        cwd: appRoot,
-        env: { ...process.env, NODE_ENV: "production", VITE_BASE_URL: `http://127.0.0.1:${port}` },
-        stdio: "inherit",
-      },
-    );
-    child.once("error", fail);
-    child.once("exit", (code) =>
-      code === 0 ? done() : fail(new Error(`vite build exited with ${code}`)),
-    );
-  });
-}
+/** How long the bench waits after a stream for the page to paint what it was sent. */
+const SETTLE_LIMIT_MS = 20_000;
 
 // ---- the scripted tables -------------------------------------------------------------
-
-interface BenchTable {
-  id: string;
-  name: string;
-  /** The server side of the connection that joined it. */
-  socketId?: string;
-}
 
 const TABLES: BenchTable[] = [
   { id: "bench-1", name: "Bench One" },
   { id: "bench-2", name: "Bench Two" },
 ];
-
-const record = (t: BenchTable) => ({
-  id: t.id,
-  name: t.name,
-  small_blind: 10,
-  big_blind: 20,
-  min_buy_in: 200,
-  max_buy_in: 2000,
-  max_players: 6,
-  status: "playing",
-});
-
-const seatsOf = (t: BenchTable) => [
-  { id: DEMO_USER.id, username: DEMO_USER.username, seatPosition: MY_SEAT, chips: 2000 },
-  { id: `${t.id}-a`, username: "Amal", seatPosition: 2, chips: 2000 },
-  { id: `${t.id}-b`, username: "Basel", seatPosition: 4, chips: 2000 },
-  { id: `${t.id}-c`, username: "Carmen", seatPosition: 5, chips: 2000 },
-];
+/** Opened first, then minimised. */
+const HIDDEN = TABLES[0]!;
+/** Opened second, on screen while the bench streams. */
+const SHOWN = TABLES[1]!;
 
 type Event = [name: string, data: Record<string, unknown>];
 
@@ -256,49 +230,41 @@ function floodStream(
   return out;
 }
 
-function scriptService(service: FakeService): void {
-  installDemoScenario(service);
-  // The lobby's lists, for the lobby the first table is minimised to.
-  service.on("GET", "/api/tables", { body: TABLES.map(record) });
-  for (const list of ["trix/tables", "tarneeb/tables", "concan/tables", "competitions/tables"]) {
-    service.on("GET", `/api/${list}`, { body: [] });
-  }
-  service.on("GET", "/api/free-tables", { body: [] });
-  service.on("GET", "/api/ads", { body: { ads: [] } });
-  for (const t of TABLES) {
-    service.on("GET", `/api/tables/${t.id}`, { body: record(t) });
-    service.on("GET", `/api/tables/${t.id}/buyin-info`, {
-      body: { min_buy_in: 200, max_buy_in: 2000, lock_active: false },
-    });
-  }
-  service.onSocketEvent("join:table", (data, socket) => {
-    const t = TABLES.find((x) => x.id === (data as { tableId?: unknown })?.tableId);
-    if (!t) return;
-    t.socketId = socket.id;
-    socket.emit("table:joined", { tableId: t.id, players: seatsOf(t), spectator: false });
-  });
+// ---- in the page ---------------------------------------------------------------------
+
+/** What the page notes of one event it was sent. */
+interface Sample {
+  seq: number;
+  kind: string;
+  table: string;
+  /** When its frame reached the page, on the page's clock. */
+  arrival: number;
+  /** When the frame after it ended. */
+  painted?: number;
 }
 
-// ---- in the page ---------------------------------------------------------------------
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+interface PageFigures {
+  samples: Sample[];
+  longTasks: LongTask[];
+}
 
 /**
  * Installed before the app's scripts: every live event (a Socket.IO event
- * frame) is stamped on arrival, ahead of the app's own listener; the frame
- * after it is awaited with requestAnimationFrame, and a message posted from
- * there runs once that frame's rendering is done, which stamps its end.
- * Long tasks are collected throughout.
+ * frame) carrying a "benchSeq" is stamped on arrival, ahead of the app's own
+ * listener; the frame after it is awaited with requestAnimationFrame, and a
+ * message posted from there runs once that frame's rendering is done, which
+ * stamps its end. Long tasks are collected throughout.
  */
 function instrument(): void {
-  interface Sample {
-    kind: string;
-    table: string;
-    arrival: number;
-    painted?: number;
-  }
   const bench = {
     enabled: false,
     samples: [] as Sample[],
-    longTasks: [] as { start: number; duration: number }[],
+    longTasks: [] as LongTask[],
   };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
   try {
@@ -340,8 +306,17 @@ function instrument(): void {
         if (!bench.enabled || typeof ev.data !== "string" || !ev.data.startsWith("42[")) return;
         const arrival = performance.now();
         try {
-          const [kind, data] = JSON.parse(ev.data.slice(2)) as [string, { tableId?: string }];
-          const sample: Sample = { kind, table: data?.tableId ?? "", arrival };
+          const [kind, data] = JSON.parse(ev.data.slice(2)) as [
+            string,
+            { tableId?: string; benchSeq?: number },
+          ];
+          if (typeof data?.benchSeq !== "number") return;
+          const sample: Sample = {
+            seq: data.benchSeq,
+            kind,
+            table: data.tableId ?? "",
+            arrival,
+          };
           bench.samples.push(sample);
           waiting.push(sample);
           askFrame();
@@ -415,69 +390,97 @@ function openOtherTable(
   });
 }
 
+/**
+ * Signs in from the first table's location, minimises it, opens the second
+ * from the lobby as a tap would, and checks both are joined on the one
+ * shared connection.
+ */
 async function openTables(page: Page, baseUrl: string): Promise<void> {
-  const [first, second] = TABLES as [BenchTable, BenchTable];
-  await page.goto(`${baseUrl}/table/${first.id}`);
+  await page.goto(`${baseUrl}/table/${HIDDEN.id}`);
   await page.waitForURL(/\/login/);
-  await page.getByLabel(text("username"), { exact: true }).fill(DEMO_USER.username);
-  await page.getByLabel(text("password"), { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole("button", { name: text("login"), exact: true }).click();
-  await page.waitForURL(`**/table/${first.id}`);
-  await page.locator(`[data-seat-of="${first.id}-a"]`).waitFor();
+  await signIn(page);
+  await page.waitForURL(`**/table/${HIDDEN.id}`);
+  await page.locator(`[data-seat-of="${HIDDEN.id}-a"]`).waitFor();
   await page.getByRole("button", { name: text("minimize"), exact: true }).click();
   await page.waitForURL("**/lobby");
-  if (!(await page.evaluate(pushInApp, `/table/${second.id}`))) {
+  if (!(await page.evaluate(pushInApp, `/table/${SHOWN.id}`))) {
     throw new Error("the app's navigator was not found");
   }
-  await page.waitForURL(`**/table/${second.id}`);
-  await page.locator(`[data-seat-of="${second.id}-a"]`).waitFor();
-  if (!first.socketId || first.socketId !== second.socketId) {
+  await page.waitForURL(`**/table/${SHOWN.id}`);
+  await page.locator(`[data-seat-of="${SHOWN.id}-a"]`).waitFor();
+  if (!HIDDEN.socketId || HIDDEN.socketId !== SHOWN.socketId) {
     throw new Error("both tables should be joined on the one shared connection");
   }
 }
 
-// ---- figures -------------------------------------------------------------------------
+// ---- sending -------------------------------------------------------------------------
 
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i]!;
+interface Outgoing {
+  table: BenchTable;
+  event: Event;
 }
 
-function row(label: string, values: number[]): string[] {
-  const sorted = [...values].sort((a, b) => a - b);
-  const f = (n: number) => n.toFixed(1);
-  return [
-    label,
-    String(sorted.length),
-    f(quantile(sorted, 0.5)),
-    f(quantile(sorted, 0.99)),
-    f(sorted.at(-1) ?? NaN),
-  ];
+/**
+ * Sends the ticks `intervalMs` apart on a fixed schedule (a late tick does
+ * not push the later ones back), each event with its number in the stream
+ * as "benchSeq"; returns each number's sending time on the bench's clock.
+ */
+async function sendTicks(
+  service: FakeService,
+  ticks: readonly Outgoing[][],
+  intervalMs: number,
+): Promise<number[]> {
+  const sentAt: number[] = [];
+  const start = benchNow();
+  for (let i = 0; i < ticks.length; i++) {
+    await pauseUntil(start + i * intervalMs);
+    for (const { table, event } of ticks[i]!) {
+      const [name, data] = event;
+      const seq = sentAt.length;
+      sentAt.push(benchNow());
+      service.emitToSocket(table.socketId!, name, { ...data, benchSeq: seq });
+    }
+  }
+  return sentAt;
 }
 
-function printTable(rows: string[][]): void {
-  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
-  const line = (r: string[]) =>
-    r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join("  ");
-  console.log(line(rows[0]!));
-  console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  for (const r of rows.slice(1)) console.log(line(r));
+/** What `promise` gives within `limitMs`, else undefined (it is left to run, its failure unheard). */
+async function within<T>(promise: Promise<T>, limitMs: number): Promise<T | undefined> {
+  promise.catch(() => {});
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>(
+    (done) => (timer = setTimeout(() => done(undefined), limitMs)),
+  );
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-interface Sample {
-  kind: string;
-  table: string;
-  arrival: number;
-  painted?: number;
+/**
+ * Waits until the page has painted `count` events (at most SETTLE_LIMIT_MS),
+ * then a moment more for the long tasks after the last paint.
+ */
+async function settle(page: Page, count: number): Promise<void> {
+  const until = Date.now() + SETTLE_LIMIT_MS;
+  while (Date.now() < until) {
+    const painted = await within(
+      page.evaluate(
+        () =>
+          (window as unknown as { __bench: PageFigures }).__bench.samples.filter(
+            (s) => s.painted !== undefined,
+          ).length,
+      ),
+      until - Date.now(),
+    );
+    if (painted === undefined || painted >= count) break;
+    await pause(250);
+  }
+  await pause(1000);
 }
 
-interface PageFigures {
-  samples: Sample[];
-  longTasks: { start: number; duration: number }[];
-}
-
-/** The samples and long tasks the page has gathered, and a fresh start for the next run. */
+/** The samples and long tasks the page has gathered, and a fresh start for the next stream. */
 function takeFigures(page: Page): Promise<PageFigures> {
   return page.evaluate(() => {
     const b = (window as unknown as { __bench: PageFigures }).__bench;
@@ -488,153 +491,285 @@ function takeFigures(page: Page): Promise<PageFigures> {
   });
 }
 
-/** Prints one run's table: each kind of event, each table, all; then the long tasks and counts. */
-function report(result: PageFigures, started: number, sent: number): void {
-  const measured = result.samples.filter((s) => s.painted !== undefined);
-  const ms = (s: Sample) => s.painted! - s.arrival;
-  const kinds = [...new Set(measured.map((s) => s.kind))].sort();
-  const [first, second] = TABLES as [BenchTable, BenchTable];
-  const rows: string[][] = [["event (ms, arrival to painted)", "count", "median", "p99", "max"]];
-  for (const kind of kinds) rows.push(row(kind, measured.filter((s) => s.kind === kind).map(ms)));
-  rows.push(
-    row(`table on screen (${second.id})`, measured.filter((s) => s.table === second.id).map(ms)),
-  );
-  rows.push(
-    row(`table minimised (${first.id})`, measured.filter((s) => s.table === first.id).map(ms)),
-  );
-  rows.push(row("all events", measured.map(ms)));
-  console.log("");
-  printTable(rows);
-  const during = result.longTasks.filter((t) => t.start >= started);
-  const longest = Math.max(0, ...during.map((t) => t.duration));
-  console.log("");
-  console.log(
-    `Long tasks (> 50 ms) while streaming: ${during.length}` +
-      (during.length > 0 ? `, longest ${longest.toFixed(0)} ms` : ""),
-  );
-  console.log(
-    `Events sent ${sent}, seen in the page ${result.samples.length}, painted ${measured.length}`,
-  );
+// ---- figures -------------------------------------------------------------------------
+
+/** An event as the page saw it, with its sending time, all on the page's clock. */
+interface Timed extends Sample {
+  sent: number;
 }
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** A long task and the events it was spent on. */
+interface PlacedTask extends LongTask {
+  at: string;
+}
 
-/** What `promise` gives within `ms`, else undefined (it is left to run, its failure unheard). */
-async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  promise.catch(() => {});
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((done) => (timer = setTimeout(() => done(undefined), ms)));
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
+interface StreamFigures {
+  events: Timed[];
+  tasks: PlacedTask[];
+  sent: number;
+}
+
+const where = (s: Sample) => (s.table === SHOWN.id ? "on screen" : "minimised");
+const label = (s: Sample) => `${s.kind} (${where(s)})`;
+const sentToPainted = (s: Timed) => s.painted! - s.sent;
+
+/**
+ * Names each long task since `from` by the event it happened at: the event
+ * whose arrival it handled (the page stamps an arrival first thing in the
+ * task that handles it), else "after" the last event that arrived before it
+ * (a render or a timer that event may have started).
+ */
+function placeTasks(tasks: readonly LongTask[], events: readonly Timed[], from: number) {
+  const byArrival = [...events].sort((a, b) => a.arrival - b.arrival);
+  return tasks
+    .filter((t) => t.start >= from)
+    .map((t): PlacedTask => {
+      const end = t.start + t.duration;
+      const inside = byArrival.filter((s) => s.arrival >= t.start && s.arrival <= end);
+      if (inside.length > 0) return { ...t, at: [...new Set(inside.map(label))].join(", ") };
+      const before = byArrival.findLast((s) => s.arrival < t.start);
+      return { ...t, at: before ? `after ${label(before)}` : "before the first event" };
+    });
+}
+
+function figuresOf(page: PageFigures, sentAt: readonly number[], offset: number, from: number) {
+  const events = page.samples.map((s): Timed => ({ ...s, sent: sentAt[s.seq]! + offset }));
+  return { events, tasks: placeTasks(page.longTasks, events, from), sent: sentAt.length };
+}
+
+/** Count, median, p99 and max of a list of milliseconds. */
+function spreadOf(values: readonly number[]): {
+  count: number;
+  median: number;
+  p99: number;
+  max: number;
+} {
+  const sorted = ascending(values);
+  return {
+    count: sorted.length,
+    median: median(sorted),
+    p99: quantile(sorted, 0.99),
+    max: sorted.at(-1) ?? NaN,
+  };
+}
+
+function row(name: string, values: readonly number[]): string[] {
+  const s = spreadOf(values);
+  return [name, String(s.count), ms(s.median), ms(s.p99), ms(s.max)];
+}
+
+const painted = (events: readonly Timed[]) => events.filter((s) => s.painted !== undefined);
+
+/** The long tasks' count and the longest, with what it was spent on. */
+function taskLine(tasks: readonly PlacedTask[]): string {
+  if (tasks.length === 0) return "none";
+  const longest = tasks.reduce((a, b) => (b.duration > a.duration ? b : a));
+  return `${tasks.length}, the longest ${longest.duration.toFixed(0)} ms (at ${longest.at})`;
+}
+
+/** Prints one stream's figures: each kind of event on screen, each table, all; then the long tasks. */
+function report(figures: StreamFigures, during: string): void {
+  const { events, tasks, sent } = figures;
+  const done = painted(events);
+  const shown = done.filter((s) => s.table === SHOWN.id);
+  const rows: string[][] = [["event (ms, sent to painted)", "count", "median", "p99", "max"]];
+  for (const kind of [...new Set(shown.map((s) => s.kind))].sort()) {
+    rows.push(row(`${kind} (on screen)`, shown.filter((s) => s.kind === kind).map(sentToPainted)));
   }
+  rows.push(row(`table on screen (${SHOWN.id})`, shown.map(sentToPainted)));
+  rows.push(
+    row(
+      `table minimised (${HIDDEN.id})`,
+      done.filter((s) => s.table === HIDDEN.id).map(sentToPainted),
+    ),
+  );
+  rows.push(row("all events", done.map(sentToPainted)));
+  rows.push(
+    row(
+      "table on screen: arrival to painted",
+      shown.map((s) => s.painted! - s.arrival),
+    ),
+  );
+  rows.push(
+    row(
+      "table on screen: sent to arrival",
+      shown.map((s) => s.arrival - s.sent),
+    ),
+  );
+  console.log("");
+  printTable(rows);
+  console.log("");
+  console.log(`Long tasks (> 50 ms) ${during}: ${taskLine(tasks)}`);
+  const groups = new Map<string, number[]>();
+  for (const t of tasks) groups.set(t.at, [...(groups.get(t.at) ?? []), t.duration]);
+  const worst = [...groups].sort((a, b) => Math.max(...b[1]) - Math.max(...a[1])).slice(0, 8);
+  for (const [at, durations] of worst) {
+    console.log(
+      `  at ${at}: ${durations.length}, the longest ${Math.max(...durations).toFixed(0)} ms`,
+    );
+  }
+  if (groups.size > worst.length) console.log(`  and ${groups.size - worst.length} more`);
+  console.log(`Events sent ${sent}, seen in the page ${events.length}, painted ${done.length}`);
+}
+
+/** Prints the runs side by side: median / p99 / max of each, and of all their events together. */
+function reportSpread(runs: readonly StreamFigures[], cpu: number, rate: number): void {
+  const cell = (values: readonly number[]) => {
+    const s = spreadOf(values);
+    return `${ms(s.median)} / ${ms(s.p99)} / ${ms(s.max)}`;
+  };
+  const measures: [string, (s: Timed) => boolean][] = [
+    ["table on screen", (s) => s.table === SHOWN.id],
+    ['"hand:winner" on screen', (s) => s.table === SHOWN.id && s.kind === "hand:winner"],
+    ["table minimised", (s) => s.table === HIDDEN.id],
+    ["all events", () => true],
+  ];
+  const rows: string[][] = [
+    ["sent to painted, ms", ...runs.map((_, i) => `run ${i + 1}`), "all runs"],
+  ];
+  for (const [name, keep] of measures) {
+    const per = runs.map((r) => painted(r.events).filter(keep).map(sentToPainted));
+    rows.push([name + " (median / p99 / max)", ...per.map(cell), cell(per.flat())]);
+  }
+  const longest = (tasks: readonly PlacedTask[]) =>
+    tasks.length === 0
+      ? "0"
+      : `${tasks.length}, ${Math.max(...tasks.map((t) => t.duration)).toFixed(0)}`;
+  rows.push([
+    "long tasks (count, longest ms)",
+    ...runs.map((r) => longest(r.tasks)),
+    longest(runs.flatMap((r) => r.tasks)),
+  ]);
+  console.log("");
+  console.log(
+    `== CPU ${cpu}×, ${rate} events per second to each table: ${runs.length} run(s) side by side ==`,
+  );
+  printTable(rows);
 }
 
 // ---- the run -------------------------------------------------------------------------
 
+/** One stream to both tables, each at `rate` events per second. */
+async function streamRun(page: Page, service: FakeService, rate: number, offset: number) {
+  const ticks = stream(EVENTS).map((e) => [e]);
+  const interval = 1000 / (rate * TABLES.length);
+  console.log(`Streaming ${ticks.length} events to two tables, ${rate} per second to each ...`);
+  await page.evaluate(() => {
+    (window as unknown as { __bench: { enabled: boolean } }).__bench.enabled = true;
+  });
+  const started = await page.evaluate(() => performance.now());
+  const sentAt = await sendTicks(service, ticks, interval);
+  await settle(page, sentAt.length);
+  const figures = figuresOf(await takeFigures(page), sentAt, offset, started);
+  report(figures, "while streaming");
+  return figures;
+}
+
+/**
+ * The flood: the hidden table takes a stream of emoji while the shown one
+ * plays on; then the hidden table opens, its flights awaited for at most
+ * OPEN_LIMIT_MS (a page too busy to answer counts as not done).
+ */
+async function floodRun(page: Page, service: FakeService, offset: number): Promise<void> {
+  const count = Math.max(1, Math.floor(EVENTS / 2));
+  const ticks = floodStream(SHOWN, HIDDEN, count, FLOOD_EMOJI).map((tick) => [
+    { table: SHOWN, event: tick.hand },
+    ...tick.emoji.map((event) => ({ table: HIDDEN, event })),
+  ]);
+  console.log("");
+  console.log(
+    `Streaming ${count} events to ${SHOWN.id} (shown), one every ${FLOOD_INTERVAL_MS} ms, ` +
+      `and ${FLOOD_EMOJI} "emoji:sent" to ${HIDDEN.id} (minimised) between them ...`,
+  );
+  const started = await page.evaluate(() => performance.now());
+  const sentAt = await sendTicks(service, ticks, FLOOD_INTERVAL_MS);
+  await settle(page, sentAt.length);
+  report(figuresOf(await takeFigures(page), sentAt, offset, started), "while flooding");
+
+  const opened = await page.evaluate(openOtherTable, `[data-seat-of="${HIDDEN.id}-a"]`);
+  const openedAt = Date.now();
+  let settled: number | undefined;
+  for (;;) {
+    const left = OPEN_LIMIT_MS - (Date.now() - openedAt);
+    if (left <= 0) break;
+    const flying = await within(
+      page.evaluate(() => document.querySelectorAll('[data-testid="emoji-flight"]').length),
+      left,
+    );
+    if (flying === undefined) break;
+    if (flying === 0) {
+      settled = opened.painted + (Date.now() - openedAt);
+      break;
+    }
+    await pause(50);
+  }
+  const openTasks = await within(
+    page.evaluate((start) => {
+      const b = (window as unknown as { __bench: PageFigures }).__bench;
+      return b.longTasks.filter((t) => t.start >= start).map((t) => t.duration);
+    }, opened.start),
+    5000,
+  );
+  console.log("");
+  console.log(
+    `Opening the minimised table (${HIDDEN.id}) after the flood: painted in ` +
+      `${opened.painted.toFixed(1)} ms with ${opened.flights} emoji flights; ` +
+      (settled !== undefined
+        ? `the last flight gone after ${settled.toFixed(0)} ms`
+        : `flights still there or the page busy after ${OPEN_LIMIT_MS / 1000} s`) +
+      (openTasks === undefined
+        ? ""
+        : `; long tasks ${openTasks.length}` +
+          (openTasks.length > 0 ? `, longest ${Math.max(...openTasks).toFixed(0)} ms` : "")),
+  );
+}
+
+/** Runs of one CPU slow-down and one rate, each in a fresh page; the last one floods. */
+async function runPair(
+  browser: Browser,
+  service: FakeService,
+  cpu: number,
+  rate: number,
+  errors: string[],
+): Promise<void> {
+  const runs: StreamFigures[] = [];
+  for (let r = 1; r <= REPEAT; r++) {
+    console.log("");
+    console.log(
+      `== CPU ${cpu}×, ${rate} events per second to each table: run ${r} of ${REPEAT} ==`,
+    );
+    const { context, page } = await newPhonePage(browser, errors);
+    try {
+      await addPageScript(page, instrument);
+      await openTables(page, service.baseUrl);
+      // The clocks are matched at full speed, where the page answers at once.
+      const offset = await pageClockOffset(page);
+      await throttleCpu(page, cpu);
+      runs.push(await streamRun(page, service, rate, offset));
+      if (r === REPEAT && FLOOD_EMOJI > 0) await floodRun(page, service, offset);
+    } finally {
+      await context.close();
+    }
+  }
+  reportSpread(runs, cpu, rate);
+}
+
 async function main(): Promise<void> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error("CHROMIUM_PATH is not set: run npm run bench:table");
   const port = await freePort();
   const dist = await mkdtemp(join(tmpdir(), "korvane-bench-"));
   console.log(`Building the app${appRoot === root ? "" : ` of ${appRoot}`} ...`);
-  await viteBuild(dist, port);
-  const service = await FakeService.start({ port, staticDir: dist });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--disable-gpu", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
-  });
+  await viteBuild({ cwd: appRoot, outDir: dist, port });
+  const service = await startService(port, dist, TABLES);
+  const errors: string[] = [];
+  let browser: Browser | undefined;
   try {
-    scriptService(service);
-    const context = await browser.newContext({
-      viewport: { width: 844, height: 390 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.addInitScript((key) => localStorage.setItem(key, "1"), INTRO_KEY);
-    // Run with tsx, the page functions call esbuild's name helper: the page gets a stand-in.
-    await page.addInitScript({
-      content: `globalThis.__name ??= (f) => f;\n(${instrument.toString()})();`,
-    });
-    await openTables(page, service.baseUrl);
-
-    const events = stream(EVENTS);
-    console.log(`Streaming ${events.length} events to two tables, one every ${INTERVAL_MS} ms ...`);
-    await page.evaluate(() => {
-      (window as unknown as { __bench: { enabled: boolean } }).__bench.enabled = true;
-    });
-    const started = await page.evaluate(() => performance.now());
-    for (const { table, event } of events) {
-      service.emitToSocket(table.socketId!, ...event);
-      await pause(INTERVAL_MS);
+    browser = await launchChromium();
+    for (const cpu of CPU_RATES) {
+      for (const rate of EVENT_RATES) await runPair(browser, service, cpu, rate, errors);
     }
-    await page.waitForTimeout(1000);
-    report(await takeFigures(page), started, events.length);
-
-    // The flood: the hidden table takes a stream of emoji while the shown one plays on.
-    const [hidden, shown] = TABLES as [BenchTable, BenchTable];
-    const ticks = Math.max(1, Math.floor(EVENTS / 2));
-    const flood = floodStream(shown, hidden, ticks, FLOOD_EMOJI);
-    console.log("");
-    console.log(
-      `Streaming ${ticks} events to ${shown.id} (shown), one every ${INTERVAL_MS} ms, ` +
-        `and ${FLOOD_EMOJI} "emoji:sent" to ${hidden.id} (minimised) between them ...`,
-    );
-    const floodStarted = await page.evaluate(() => performance.now());
-    for (const tick of flood) {
-      service.emitToSocket(shown.socketId!, ...tick.hand);
-      for (const emoji of tick.emoji) service.emitToSocket(hidden.socketId!, ...emoji);
-      await pause(INTERVAL_MS);
-    }
-    await page.waitForTimeout(1000);
-    report(await takeFigures(page), floodStarted, ticks + FLOOD_EMOJI);
-
-    // Then the minimised table opens; its flights are awaited for at most OPEN_LIMIT_MS, and a
-    // page too busy to answer counts as not done.
-    const opened = await page.evaluate(openOtherTable, `[data-seat-of="${hidden.id}-a"]`);
-    const openedAt = Date.now();
-    let settled: number | undefined;
-    for (;;) {
-      const left = OPEN_LIMIT_MS - (Date.now() - openedAt);
-      if (left <= 0) break;
-      const flying = await within(
-        page.evaluate(() => document.querySelectorAll('[data-testid="emoji-flight"]').length),
-        left,
-      );
-      if (flying === undefined) break;
-      if (flying === 0) {
-        settled = opened.painted + (Date.now() - openedAt);
-        break;
-      }
-      await pause(50);
-    }
-    const openTasks = await within(
-      page.evaluate((start) => {
-        const b = (window as unknown as { __bench: PageFigures }).__bench;
-        return b.longTasks.filter((t) => t.start >= start).map((t) => t.duration);
-      }, opened.start),
-      5000,
-    );
-    console.log("");
-    console.log(
-      `Opening the minimised table (${hidden.id}) after the flood: painted in ` +
-        `${opened.painted.toFixed(1)} ms with ${opened.flights} emoji flights; ` +
-        (settled !== undefined
-          ? `the last flight gone after ${settled.toFixed(0)} ms`
-          : `flights still there or the page busy after ${OPEN_LIMIT_MS / 1000} s`) +
-        (openTasks === undefined
-          ? ""
-          : `; long tasks ${openTasks.length}` +
-            (openTasks.length > 0 ? `, longest ${Math.max(...openTasks).toFixed(0)} ms` : "")),
-    );
     if (errors.length > 0) console.log(`Page errors: ${errors.join(" | ")}`);
   } finally {
-    await browser.close();
+    await browser?.close();
     await service.close();
     await rm(dist, { recursive: true, force: true });
   }

@@ -13,9 +13,10 @@ import { NotificationService } from "../services/notification_service";
 import { pushAppHost } from "../screens/friends/push_app_host";
 import { InAppNotification } from "../widgets/in_app_notification";
 import { MainShell } from "../widgets/main_shell";
-import { OpenPokerTablesContext } from "../games/card_table/card_game_route_screen";
-import { pokerTables } from "../games/poker/poker_scope";
-import { AppScopeProvider, useAppScope } from "../providers/app_scope";
+import { OpenPokerTablesContext } from "../games/card_table/open_poker_tables";
+import type { OpenPokerTables } from "../screens/friends/invitation_routes";
+import { AppScopeProvider, useAppScope, type AppScope } from "../providers/app_scope";
+import { pokerScopeUnit } from "./units";
 import { buildRouter } from "./router";
 import { authProvider } from "../providers/session";
 
@@ -24,6 +25,23 @@ import { authProvider } from "../providers/session";
 NotificationService.attachSession(() =>
   authProvider.token !== undefined ? authProvider.apiService : undefined,
 );
+
+/**
+ * The open poker tables, read when asked. Their code comes with the lobby or
+ * the first table; before it is there, no table is open.
+ */
+function openPokerTables(scope: AppScope): OpenPokerTables {
+  const tables = () => {
+    const unit = pokerScopeUnit.value;
+    return unit && scope.part(unit.pokerTables);
+  };
+  return {
+    isActive: (tableId) => tables()?.isActive(tableId) ?? false,
+    get activeCount() {
+      return tables()?.activeCount ?? 0;
+    },
+  };
+}
 
 /** Lends push and the in-app banner the running app: its navigator, overlay, friends and tables. */
 function PushBridge({ navigator }: { navigator: StackNavigator }) {
@@ -35,7 +53,7 @@ function PushBridge({ navigator }: { navigator: StackNavigator }) {
       pushAppHost({
         navigator: () => navigator,
         friends: () => scope.friends,
-        tables: () => scope.part(pokerTables),
+        tables: () => openPokerTables(scope),
       }),
     );
     return () => {
@@ -50,9 +68,12 @@ function AppBody({ router }: { router: ReturnType<typeof buildRouter> }) {
   // A language change re-renders everything below; nothing is remounted.
   useLocale();
   const scope = useAppScope();
-  const [openPokerTables] = useState(() => () => scope.part(pokerTables).activeCount);
+  const [openTableCount] = useState(() => {
+    const tables = openPokerTables(scope);
+    return () => tables.activeCount;
+  });
   return (
-    <OpenPokerTablesContext.Provider value={openPokerTables}>
+    <OpenPokerTablesContext.Provider value={openTableCount}>
       <NavigatorView
         navigator={router.navigator}
         renderShell={(shell) => <MainShell navigationShell={shell} />}

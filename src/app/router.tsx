@@ -1,3 +1,5 @@
+import { useContext, useEffect, type ReactNode } from "react";
+import { OpenPokerTablesContext } from "../games/card_table/open_poker_tables";
 import { isMap } from "../core/payload";
 import { StackNavigator, type RouteDef, type RouteMatch } from "../core/navigation/navigator";
 import { routeObserver } from "../core/navigation/route_observer";
@@ -8,12 +10,12 @@ import { TrixTableMeta } from "../models/trix_models";
 import type { AuthProvider } from "../providers/auth_provider";
 import { ForgotPasswordScreen } from "../screens/forgot_password_screen";
 import { IntroScreen } from "../screens/intro_screen";
-import { LobbyScreen } from "../screens/lobby/lobby_screen";
-import { MinimizedTablesBar } from "../games/poker/minimized_tables_bar";
 import { LoginScreen } from "../screens/login_screen";
 import { PlaceholderScreen } from "../screens/placeholder_screen";
 import { ProfileScreen } from "../screens/profile_screen";
 import { RegisterScreen } from "../screens/register_screen";
+import { startRouteToken } from "../screens/route_error_view";
+import { useAppScope } from "../providers/app_scope";
 import { DeferredScreen } from "../widgets/deferred_screen";
 import {
   concanRouteExitGuard,
@@ -23,16 +25,11 @@ import {
   type ExitGuardSlot,
 } from "../core/navigation/route_exit_guards";
 import { guardRedirect } from "../core/navigation/route_guard";
-import { UnitLoader } from "../core/unit_loader";
+import type { UnitLoader } from "../core/unit_loader";
+import { concanUnit, lobbyUnit, pokerUnit, tarneebUnit, trixUnit } from "./units";
 
 /** The tabs of the shell, in order, by their root locations. */
 const BRANCH_ROOTS = ["/lobby", "/wallet", "/support", "/profile"];
-
-/** The poker table and the card-game screens, each loaded when first needed. */
-const pokerUnit = new UnitLoader(() => import("../games/poker/table_route_screen"));
-const trixUnit = new UnitLoader(() => import("../games/trix/trix_unit"));
-const tarneebUnit = new UnitLoader(() => import("../games/tarneeb/tarneeb_unit"));
-const concanUnit = new UnitLoader(() => import("../games/concan/concan_unit"));
 
 type TableRecordClass = abstract new (...args: never[]) => unknown;
 
@@ -53,6 +50,49 @@ export function tableExtra<T>(
   return { table: undefined, password: undefined };
 }
 
+/**
+ * A table route while its code loads: the token it opens with is fetched
+ * alongside. A card game, which is refused beside an open poker table,
+ * fetches none then.
+ */
+function TableUnitScreen<U>({
+  loader,
+  builder,
+  cardGame = false,
+}: {
+  loader: UnitLoader<U>;
+  builder: (unit: U) => ReactNode;
+  cardGame?: boolean;
+}) {
+  const { auth } = useAppScope();
+  const openPokerTables = useContext(OpenPokerTablesContext);
+  useEffect(() => {
+    if (auth.token === undefined || (cardGame && openPokerTables() > 0)) return;
+    startRouteToken(auth);
+  }, [auth, cardGame, openPokerTables]);
+  return <DeferredScreen loader={loader} builder={builder} />;
+}
+
+/** Fetches the poker table's code once the page has nothing else to do. */
+function prefetchPokerTable(): () => void {
+  const load = () => void pokerUnit.load().catch(() => {});
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(load, 1000);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * The lobby, loaded after sign-in. Once it shows, the poker table's code is
+ * fetched ahead, so that a tap on a table waits for nothing but the table.
+ */
+function LobbyUnitScreen({ game }: { game: string | undefined }) {
+  useEffect(() => (pokerUnit.isLoaded ? undefined : prefetchPokerTable()), []);
+  return <DeferredScreen loader={lobbyUnit} builder={(u) => <u.LobbyRoute game={game} />} />;
+}
+
 function cardGameRoute<U>(
   path: string,
   unit: UnitLoader<U>,
@@ -70,7 +110,9 @@ function cardGameRoute<U>(
     build: (m: RouteMatch) => {
       const { table, password } = tableExtra(m.extra, recordClass);
       const id = m.params.id ?? "";
-      return <DeferredScreen loader={unit} builder={(u) => build(u, id, table, password)} />;
+      return (
+        <TableUnitScreen cardGame loader={unit} builder={(u) => build(u, id, table, password)} />
+      );
     },
     exitCheck: async () => {
       // The game's slot exists only once its code is there.
@@ -97,9 +139,7 @@ export function routeTable(): RouteDef[] {
     {
       path: "/lobby",
       branch: 0,
-      build: (m) => (
-        <LobbyScreen game={m.query.get("game")} minimizedTables={<MinimizedTablesBar />} />
-      ),
+      build: (m) => <LobbyUnitScreen game={m.query.get("game")} />,
     },
     { path: "/wallet", branch: 1, build: placeholder("Wallet") },
     { path: "/support", branch: 2, build: placeholder("Support") },
@@ -115,7 +155,7 @@ export function routeTable(): RouteDef[] {
         const { table, password } = tableExtra<TableInfo>(m.extra, TableInfo);
         const id = m.params.id ?? "";
         return (
-          <DeferredScreen
+          <TableUnitScreen
             loader={pokerUnit}
             builder={(u) => <u.TableRouteScreen id={id} table={table} password={password} />}
           />

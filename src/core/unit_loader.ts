@@ -13,6 +13,11 @@ export class UnitLoader<T> {
     return this.loaded !== undefined;
   }
 
+  /** The unit once loaded; undefined before. */
+  get value(): T | undefined {
+    return this.loaded;
+  }
+
   load(): Promise<T> {
     if (this.loaded !== undefined) return Promise.resolve(this.loaded);
     this.pending ??= this.importer().then(

@@ -81,11 +81,8 @@ export function RouteErrorView({ errorKey }: { errorKey: string }) {
   );
 }
 
-/**
- * The token a table route opens with: a freshly refreshed one, else the one
- * in hand. A refresh that throws counts as none.
- */
-export async function routeToken(auth: AuthProvider): Promise<string | undefined> {
+/** A fresh token, else the one in hand; a refresh that throws counts as none. */
+async function _freshToken(auth: AuthProvider): Promise<string | undefined> {
   let refreshed: string | undefined;
   try {
     refreshed = await auth.refreshTokens();
@@ -93,4 +90,29 @@ export async function routeToken(auth: AuthProvider): Promise<string | undefined
     refreshed = undefined;
   }
   return refreshed ?? auth.token;
+}
+
+/** How long a token fetched ahead stays the one a table route opens with. */
+const EARLY_TOKEN_MS = 5000;
+let _early: { auth: AuthProvider; at: number; token: Promise<string | undefined> } | undefined;
+
+/**
+ * Starts the refresh a table route opens with while its code is still on
+ * its way, so the two do not wait for each other; the route's `routeToken`
+ * takes it.
+ */
+export function startRouteToken(auth: AuthProvider): void {
+  _early = { auth, at: Date.now(), token: _freshToken(auth) };
+}
+
+/**
+ * The token a table route opens with: a freshly refreshed one, else the one
+ * in hand. A refresh started for it by `startRouteToken` in the last five
+ * seconds is taken, once.
+ */
+export function routeToken(auth: AuthProvider): Promise<string | undefined> {
+  const early = _early;
+  _early = undefined;
+  if (early?.auth === auth && Date.now() - early.at < EARLY_TOKEN_MS) return early.token;
+  return _freshToken(auth);
 }

@@ -21,7 +21,7 @@ import { TablePasswordCache } from "../../services/table_password_cache";
 import { ConcanRouteScreen } from "../concan/concan_unit";
 import { TarneebRouteScreen } from "../tarneeb/tarneeb_unit";
 import { TrixRouteScreen } from "../trix/trix_unit";
-import { OpenPokerTablesContext } from "./card_game_route_screen";
+import { OpenPokerTablesContext } from "./open_poker_tables";
 
 type RouteScreen = ComponentType<{ tableId: string; table: unknown; password: string | undefined }>;
 

@@ -6,12 +6,7 @@ import type { ApiService } from "../../services/api_service";
 import { OrientationService } from "../../services/orientation_service";
 import { SocketService } from "../../services/socket_service";
 import { RouteErrorView, routeToken } from "../../screens/route_error_view";
-
-/**
- * How many poker tables are open: a card-game table is refused beside one.
- * The app root supplies it; without one, none is open.
- */
-export const OpenPokerTablesContext = createContext<() => number>(() => 0);
+import { OpenPokerTablesContext } from "./open_poker_tables";
 
 /** What a card-game table screen is built with by its route. */
 export interface CardTableScreenProps<T> {

@@ -5,7 +5,7 @@ import { installFakePlatform } from "../../../test/support/platform_fakes";
 import { ChatEmote, Player, type PlayerFields } from "../../models/game_state";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import { PokerSound, SoundService } from "../../services/sound_service";
-import { PlayerSeat, seatInitial, type PlayerSeatProps } from "./player_seat";
+import { PlayerSeat, sameSeat, seatInitial, type PlayerSeatProps } from "./player_seat";
 
 beforeAll(async () => {
   currentLocaleProvider()?.dispose();
@@ -73,23 +73,73 @@ const part = (root: HTMLElement, name: string) =>
 const ring = (root: HTMLElement) => part(root, "timer-ring")[0];
 const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
+/** The animations the turn clock started, as the browser would have run them. */
+interface Run {
+  el: Element;
+  frames: Keyframe[];
+  timing: KeyframeAnimationOptions;
+  cancelled: boolean;
+}
+let runs: Run[] = [];
+const live = () => runs.filter((r) => !r.cancelled);
+const arcRun = () => live().find((r) => r.el.getAttribute("data-part") === "timer-arc");
+const colourRun = () => live().find((r) => r.frames.some((f) => "--ring-colour" in f));
+
+/** The ring colour's keyframe in force once `elapsed` of the turn has gone. */
+function colourAt(frames: Keyframe[], elapsed: number): unknown {
+  const before = frames.filter((f) => (f.offset as number) <= elapsed);
+  return before[before.length - 1]?.["--ring-colour"];
+}
+
 describe("the turn timer", () => {
-  it("the hero hears one warning at 5 s or less, not before, and the ring drains", () => {
-    const started = new Date();
+  beforeEach(() => {
+    runs = [];
+    Element.prototype.animate = function (frames, timing) {
+      const run: Run = {
+        el: this,
+        frames: frames as Keyframe[],
+        timing: timing as KeyframeAnimationOptions,
+        cancelled: false,
+      };
+      runs.push(run);
+      return { cancel: () => (run.cancelled = true) } as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).animate;
+  });
+
+  it("the hero hears one warning at 5 s left, not before, while the ring drains over the turn", () => {
     const view = render(
-      <PlayerSeat {...props({ isHero: true, isTurn: true, timerStarted: started })} />,
+      <PlayerSeat {...props({ isHero: true, isTurn: true, timerStarted: new Date() })} />,
     );
-    expect(ring(view.container)?.dataset.progress).toBe("1.000");
+    expect(ring(view.container)).toBeDefined();
+    expect(arcRun()?.timing).toMatchObject({ duration: 30_000, fill: "forwards" });
+    expect(-(arcRun()?.timing.delay as number)).toBe(0);
+    // The whole arc is drawn away by the end, and gone at the very end.
+    expect(arcRun()?.frames.at(-1)).toMatchObject({ opacity: 0 });
     tick(24_900);
     expect(play).not.toHaveBeenCalled();
-    expect(ring(view.container)?.dataset.progress).toBe("0.170");
     tick(100);
     expect(play).toHaveBeenCalledTimes(1);
     expect(play).toHaveBeenCalledWith(PokerSound.timeWarning);
     tick(10_000);
     expect(play).toHaveBeenCalledTimes(1);
-    // It keeps ticking at 0 until the turn moves on.
-    expect(ring(view.container)?.dataset.progress).toBe("0.000");
+  });
+
+  it("turns the ring orange at half the turn left and red at a quarter, and the rim with it", () => {
+    const view = render(<PlayerSeat {...props({ isTurn: true, timerStarted: new Date() })} />);
+    const frames = colourRun()!.frames;
+    expect(colourRun()?.timing).toMatchObject({ duration: 30_000 });
+    expect([0, 0.49, 0.5, 0.74, 0.75, 1].map((f) => colourAt(frames, f))).toEqual([
+      "#35D07F",
+      "#35D07F",
+      "#FFA62B",
+      "#FFA62B",
+      "#FF4D4D",
+      "#FF4D4D",
+    ]);
+    expect(part(view.container, "disc")[0]?.style.borderColor).toBe("var(--ring-colour)");
   });
 
   it("an opponent's seat never warns", () => {
@@ -107,9 +157,10 @@ describe("the turn timer", () => {
     expect(play).toHaveBeenCalledTimes(1);
     view.rerender(hero({ isTurn: false }));
     expect(ring(view.container)).toBeUndefined();
+    expect(live()).toEqual([]);
     tick(5_000);
     view.rerender(hero({ isTurn: true, timerStarted: new Date() }));
-    expect(ring(view.container)?.dataset.progress).toBe("1.000");
+    expect(live()).toHaveLength(2);
     tick(25_000);
     expect(play).toHaveBeenCalledTimes(2);
   });
@@ -130,49 +181,53 @@ describe("the turn timer", () => {
     const view = render(hero(1000));
     tick(26_000);
     view.rerender(hero(900));
-    expect(ring(view.container)?.dataset.progress).toBe("0.133");
+    expect(part(view.container, "chips")[0]?.textContent).toBe("900");
+    expect(runs).toHaveLength(2);
+    expect(live()).toHaveLength(2);
     tick(1_000);
     expect(play).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    // started this long ago (none: no start time), turn time, ring
-    ["a turn that starts with no time left", 30_000, 30_000, "0.000"],
-    ["a turn long over", 90_000, 30_000, "0.000"],
-    ["a turn without a start time", undefined, 30_000, "1.000"],
-    ["a turn time of 0", 0, 0, "0.000"],
-  ])("%s never warns", (_name, ago, timerDuration, progress) => {
+    // started this long ago (none: no start time), turn time, how far into the turn the ring starts
+    ["a turn that starts with no time left", 30_000, 30_000, 30_000],
+    ["a turn long over", 90_000, 30_000, 90_000],
+    ["a turn without a start time", undefined, 30_000, undefined],
+    ["a turn time of 0", 0, 0, 0],
+  ])("%s never warns", (_name, ago, timerDuration, into) => {
     const timerStarted = ago === undefined ? undefined : new Date(Date.now() - ago);
-    const view = render(
-      <PlayerSeat {...props({ isHero: true, isTurn: true, timerStarted, timerDuration })} />,
-    );
+    render(<PlayerSeat {...props({ isHero: true, isTurn: true, timerStarted, timerDuration })} />);
     tick(40_000);
     expect(play).not.toHaveBeenCalled();
-    expect(ring(view.container)?.dataset.progress).toBe(progress);
+    const delay = arcRun()?.timing.delay;
+    expect(delay === undefined ? undefined : -delay).toBe(into);
   });
 
-  it("stops ticking when the seat goes away", () => {
+  it("stops its timer and its animations when the seat goes away", () => {
     const view = render(
       <PlayerSeat {...props({ isHero: true, isTurn: true, timerStarted: new Date() })} />,
     );
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+    expect(live()).toEqual([]);
     tick(30_000);
     expect(play).not.toHaveBeenCalled();
   });
+});
 
-  it("turns the ring orange below a half and red below a quarter", () => {
-    const view = render(<PlayerSeat {...props({ isTurn: true, timerStarted: new Date() })} />);
-    const stroke = () =>
-      ring(view.container)?.querySelectorAll("circle")[1]?.getAttribute("stroke");
-    const green = stroke();
-    tick(15_100);
-    const orange = stroke();
-    tick(7_500);
-    const red = stroke();
-    expect(new Set([green, orange, red]).size).toBe(3);
-    // The disc's rim takes the ring's colour.
-    expect(part(view.container, "disc")[0]?.style.borderColor).not.toBe("");
+describe("when a seat draws again", () => {
+  const base = props({ timerStarted: new Date(1000), winningCards: new Set(["Ah"]) });
+  it.each([
+    ["a fresh record of the same player", { player: player() }, true],
+    ["a new Date of the same start", { timerStarted: new Date(1000) }, true],
+    ["fresh hole cards of the same cards", { player: player({ holeCards: [] }) }, true],
+    ["another stack", { player: player({ chips: 1499 }) }, false],
+    ["other hole cards", { player: player({ holeCards: ["As", "Kd"] }) }, false],
+    ["another start", { timerStarted: new Date(2000) }, false],
+    ["another set of winning cards", { winningCards: new Set(["Ah"]) }, false],
+    ["another tap handler", { onTap: () => undefined }, false],
+  ])("%s", (_name, change, alike) => {
+    expect(sameSeat(base, { ...base, ...change })).toBe(alike);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   useRef,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { cssColor } from "../../core/color";
 import { useScreenScale } from "../../core/screen_scale";
@@ -14,7 +15,7 @@ import type { ChatEmote, Player } from "../../models/game_state";
 import { PokerSound, SoundService } from "../../services/sound_service";
 import { CardWidget, FaceDownCard } from "../card_table/card_face";
 import { fanGeometry } from "../card_table/fan_geometry";
-import { useTurnCountdown } from "../card_table/turn_countdown";
+import { RING_COLOUR_VAR, useTurnClock } from "./turn_clock";
 import { actionTagStyle } from "./action_tags";
 import styles from "./player_seat.module.css";
 
@@ -61,15 +62,6 @@ const CHAT_BUBBLE_MS = 1700;
 const RING_SIZE = 52;
 const RING_STROKE = 3;
 const INLINE_CARD_WIDTH = 29.04;
-
-const RING_GREEN = "#35D07F";
-const RING_ORANGE = "#FFA62B";
-const RING_RED = "#FF4D4D";
-
-/** The ring's colour for the remaining fraction of the turn. */
-function ringColor(progress: number): string {
-  return progress > 0.5 ? RING_GREEN : progress > 0.25 ? RING_ORANGE : RING_RED;
-}
 
 /** The disc's letter: the name's first character upper-cased, "?" for an empty name. */
 export function seatInitial(username: string): string {
@@ -287,10 +279,14 @@ function _FannedFaceDownCards({
   );
 }
 
-/** The turn ring: a track and the remaining fraction, drawn clockwise from the top. */
-function TimerRing({ progress, color }: { progress: number; color: string }) {
-  const r = (RING_SIZE - RING_STROKE) / 2;
-  const circumference = 2 * Math.PI * r;
+const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+/**
+ * The turn ring: a track and the remaining part of the turn, drawn clockwise
+ * from the top in the seat's ring colour; the turn clock drains it.
+ */
+function TimerRing({ arc }: { arc: RefObject<SVGCircleElement | null> }) {
   return (
     <svg
       className={styles.ring}
@@ -298,29 +294,29 @@ function TimerRing({ progress, color }: { progress: number; color: string }) {
       height={RING_SIZE}
       viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
       data-part="timer-ring"
-      data-progress={progress.toFixed(3)}
       aria-hidden="true"
     >
       <circle
         cx={RING_SIZE / 2}
         cy={RING_SIZE / 2}
-        r={r}
+        r={RING_RADIUS}
         fill="none"
         stroke="rgba(255, 255, 255, 0.14)"
         strokeWidth={RING_STROKE}
       />
       <circle
+        ref={arc}
         cx={RING_SIZE / 2}
         cy={RING_SIZE / 2}
-        r={r}
+        r={RING_RADIUS}
         fill="none"
-        stroke={color}
+        style={{ stroke: `var(${RING_COLOUR_VAR})` }}
         strokeWidth={RING_STROKE}
         strokeLinecap="round"
-        strokeDasharray={circumference}
-        strokeDashoffset={circumference * (1 - progress)}
+        strokeDasharray={RING_LENGTH}
+        strokeDashoffset={0}
         transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
-        opacity={progress > 0 ? 1 : 0}
+        data-part="timer-arc"
       />
     </svg>
   );
@@ -336,6 +332,36 @@ function playTimeWarning(): void {
 }
 
 // ---- the seat ---------------------------------------------------------------------
+
+/** Whether two values draw alike: the same, or lists or records of the same values. */
+function drawsAlike(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a instanceof Date && b instanceof Date) return Object.is(a.getTime(), b.getTime());
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+  }
+  return false;
+}
+
+/**
+ * The seat draws again only when what it shows changed: the table state
+ * brings fresh player records with every update, mostly of the same values.
+ */
+export function sameSeat(a: PlayerSeatProps, b: PlayerSeatProps): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof PlayerSeatProps>;
+  for (const key of keys) {
+    if (key !== "player") {
+      if (!drawsAlike(a[key], b[key])) return false;
+      continue;
+    }
+    const fields = new Set([...Object.keys(a.player), ...Object.keys(b.player)]);
+    for (const field of fields) {
+      const read = (p: Player) => (p as unknown as Record<string, unknown>)[field];
+      if (!drawsAlike(read(a.player), read(b.player))) return false;
+    }
+  }
+  return true;
+}
 
 /** One seated player: the hero's row across the bottom, or an opponent's compact column. */
 export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
@@ -359,18 +385,23 @@ export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
     heroCardWidth,
   } = props;
   // The ring drains on every seat on turn; only the hero's warns.
-  const progress = useTurnCountdown({
-    isTurn,
-    startedAt: timerStarted,
-    durationMs: timerDuration,
-    onWarning: isHero ? playTimeWarning : undefined,
-  });
+  const clockColour = useRef<HTMLDivElement>(null);
+  const clockArc = useRef<SVGCircleElement>(null);
+  useTurnClock(
+    {
+      isTurn,
+      startedAt: timerStarted,
+      durationMs: timerDuration,
+      onWarning: isHero ? playTimeWarning : undefined,
+    },
+    { colour: clockColour, arc: clockArc, length: RING_LENGTH },
+  );
 
   const cards = player.holeCards;
   const hasCards = cards.length > 0;
   const waitsForCards = handInProgress && isHero && !player.folded && !hasCards;
   const folded = player.folded;
-  const color = ringColor(progress);
+  const color = `var(${RING_COLOUR_VAR})`;
 
   const avatarColumn = (inlineCards: boolean) => {
     const rim = isHero
@@ -399,8 +430,8 @@ export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
           />
           {player.lastAction !== undefined && <_ActionTag action={player.lastAction} />}
         </div>
-        <div className={styles.avatarStack}>
-          {isTurn && <TimerRing progress={progress} color={color} />}
+        <div className={styles.avatarStack} ref={clockColour}>
+          {isTurn && <TimerRing arc={clockArc} />}
           <div
             className={`${styles.disc} ${discClass}`}
             style={{
@@ -507,4 +538,4 @@ export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
       <div className={styles.heroSide} />
     </div>
   );
-});
+}, sameSeat);

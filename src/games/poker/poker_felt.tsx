@@ -175,6 +175,20 @@ function holeCardCountFor(state: GameState, tableInfo: TableInfo | undefined): n
   return tableInfo?.gameVariant === "omaha" ? 4 : 2;
 }
 
+const NO_CARDS: ReadonlySet<string> = new Set();
+const _winningCards = new WeakMap<readonly WinnerInfo[], ReadonlySet<string>>();
+
+/** The winners' cards, one set per winners list, so that seats see the same set until it changes. */
+function winningCardsOf(winners: readonly WinnerInfo[]): ReadonlySet<string> {
+  if (winners.length === 0) return NO_CARDS;
+  let cards = _winningCards.get(winners);
+  if (!cards) {
+    cards = new Set(winners.flatMap((w) => w.winningCards));
+    _winningCards.set(winners, cards);
+  }
+  return cards;
+}
+
 /** What stands where on a felt of `width` by `height`; undefined when there is no room. */
 export function feltModel(
   props: Pick<TableViewProps, "state" | "myUserId" | "isSpectator" | "tableInfo">,
@@ -243,8 +257,7 @@ export function feltModel(
     }
   }
 
-  const winningCards = new Set<string>();
-  for (const w of state.winners) for (const card of w.winningCards) winningCards.add(card);
+  const winningCards = winningCardsOf(state.winners);
 
   const colorText = tableInfo && tableInfo.color !== "" ? tableInfo.color : "green";
   const [inner, middle, outer] = feltGradient(colorText).map(cssColor) as [string, string, string];
@@ -355,8 +368,6 @@ export function TableView(props: TableViewProps) {
 }
 
 /** The latest value, for callbacks of animations that outlive the render that made them. */
-/** The felt's name at the table screen. */
-
 function useLatest<T>(value: T): RefObject<T> {
   const ref = useRef(value);
   useEffect(() => {
@@ -376,6 +387,18 @@ function FeltLayers(
   const { layout } = model;
   const { centerX: cx, feltLeft, feltTop, feltWidth, feltHeight, feltRadius } = layout;
   const onTipDone = useLatest(props.onTipDone);
+  const onPlayerTap = useLatest(props.onPlayerTap);
+  // One tap handler per player, kept between renders so that seats that did not change skip theirs.
+  const [taps] = useState(() => new Map<string, () => void>());
+  const tapOf = (p: Player) => {
+    const key = `${p.id}\u0000${p.username}`;
+    let tap = taps.get(key);
+    if (!tap) {
+      tap = () => onPlayerTap.current(p.id, p.username);
+      taps.set(key, tap);
+    }
+    return tap;
+  };
   const onFlightDone = useLatest(props.onEmojiFlightDone);
 
   const seatFields = (p: Player) => {
@@ -581,11 +604,7 @@ function FeltLayers(
             }}
             data-seat-of={p.id}
           >
-            <PlayerSeat
-              {...seatFields(p)}
-              isHero={false}
-              onTap={() => props.onPlayerTap(p.id, p.username)}
-            />
+            <PlayerSeat {...seatFields(p)} isHero={false} onTap={tapOf(p)} />
           </div>
         );
       })}

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -555,10 +556,19 @@ function TableScreenPage(props: TableScreenProps) {
     }
     slots.onPlayerTap(tap, actions);
   };
-  const phraseText = (phraseId: string) => {
-    const phrase = provider.phraseById(phraseId);
-    return phrase ? phrase.text(locale.locale) : "";
-  };
+  // Kept the same between renders, so that seats that did not change skip theirs.
+  const language = locale.locale;
+  const phraseText = useCallback(
+    (phraseId: string) => {
+      const phrase = provider.phraseById(phraseId);
+      return phrase ? phrase.text(language) : "";
+    },
+    [provider, language],
+  );
+  const onEmoteDone = useCallback(
+    (playerId: string, emoteId: string) => provider.clearEmote(playerId, emoteId),
+    [provider],
+  );
 
   let bar: ReactNode = null;
   if (!spectator) {
@@ -599,7 +609,7 @@ function TableScreenPage(props: TableScreenProps) {
           onSeatTap={spectator ? (seat) => page.showSitDownDialog(seat) : undefined}
           onPlayerTap={onPlayerTap}
           phraseText={phraseText}
-          onEmoteDone={(playerId, emoteId) => provider.clearEmote(playerId, emoteId)}
+          onEmoteDone={onEmoteDone}
           onEmojiFlightDone={(flightId) => provider.clearEmojiFlight(flightId)}
           onTipDealer={slots.onTipDealer && (() => slots.onTipDealer?.(actions))}
           onTipDone={slots.onTipDone && (() => slots.onTipDone?.(actions))}

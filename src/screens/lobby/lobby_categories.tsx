@@ -42,7 +42,7 @@ export const GameMeta: ReadonlyMap<string, GameMeta> = new Map(
       0xffffd700,
       0xff9c7a00,
       "🏆",
-      "assets/images/competitions.png",
+      "assets/images/competitions.webp",
     ),
     meta(
       "free",
@@ -50,7 +50,7 @@ export const GameMeta: ReadonlyMap<string, GameMeta> = new Map(
       0xff06b6d4,
       0xff0b6e82,
       "🎁",
-      "assets/images/free_tables.png",
+      "assets/images/free_tables.webp",
       "gift",
     ),
   ].map((m) => [m.key, m]),
