@@ -61,25 +61,37 @@ export function sortHand(codes: readonly string[]): string[] {
 }
 
 // ---- lenient seat-keyed maps -------------------------------------------------
+//
+// The card tables send seat-keyed objects such as {"1": 7, "2": 3}; Tarneeb,
+// Trix and Concan read their keys by one rule.
 
 const DECIMAL = /^[+-]?\d+$/;
 
 /**
+ * The seat a key of a seat-keyed object names: a decimal integer ("1", "-2",
+ * "+3"; not "1x", "", " 2", "0x10", "2.0"), within 2^53; undefined for any
+ * other key.
+ */
+export function seatOfKey(key: string): number | undefined {
+  if (!DECIMAL.test(key)) return undefined;
+  const seat = Number(key) + 0; // "+ 0" turns "-0" into 0
+  return Number.isSafeInteger(seat) ? seat : undefined;
+}
+
+/**
  * A seat-keyed map of whole numbers from a JSON object such as
- * {"1": 7, "2": 3}: each key is read as a decimal integer ("1", "-2", "+3";
- * not "1x", "", " 2", "0x10"), each value must be a number and is truncated.
- * Entries with any other key or value are skipped, as are keys and values
- * beyond 2^53; anything but an object gives an empty map. Never throws.
+ * {"1": 7, "2": 3}: each key is read by `seatOfKey`, each value must be a
+ * number and is truncated. Entries with any other key or value are skipped,
+ * as are values beyond 2^53; anything but an object gives an empty map.
+ * Never throws.
  */
 export function seatIntMap(value: unknown): Map<number, number> {
   const out = new Map<number, number>();
   if (!isMap(value)) return out;
   for (const [key, raw] of Object.entries(value)) {
-    if (!DECIMAL.test(key)) continue;
-    const seat = Number(key) + 0; // "+ 0" turns "-0" into 0
+    const seat = seatOfKey(key);
     const n = asInt(raw);
-    if (!Number.isSafeInteger(seat) || n === undefined) continue;
-    out.set(seat, n);
+    if (seat !== undefined && n !== undefined) out.set(seat, n);
   }
   return out;
 }

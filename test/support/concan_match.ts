@@ -1,4 +1,14 @@
 import type { Socket as ServerSocket } from "socket.io";
+import {
+  ScriptedMatch,
+  seatObject,
+  seatPlayers,
+  type MatchOptions,
+  type MatchPlayer,
+  type MatchRun,
+  type MatchStep,
+  type SeatedPlayer,
+} from "./match_runner";
 
 /*
  * A scripted Concan match of one deal at three seats: the server's side of
@@ -25,37 +35,17 @@ import type { Socket as ServerSocket } from "socket.io";
  */
 
 /** The player the match is played for. */
-export interface ConcanMatchPlayer {
-  readonly userId: string;
-  readonly username: string;
-}
+export type ConcanMatchPlayer = MatchPlayer;
 
-/** One event of the match as the server sends it. */
-export interface ConcanMatchStep {
-  /** Names the step, unique within the match: "joined", "turn 3", "hand after layoff 3", ... */
-  readonly label: string;
-  readonly event: string;
-  readonly payload: Record<string, unknown>;
-}
+/**
+ * One event of the match as the server sends it; labels such as "joined",
+ * "turn 3", "hand after layoff 3", a label sent again with its count: "cards (2)".
+ */
+export type ConcanMatchStep = MatchStep;
 
-export interface ConcanMatchOptions {
-  readonly player: ConcanMatchPlayer;
-  /** The pause before each step, in milliseconds; 0 sends each step as soon as the one before is done. */
-  readonly pauseMs?: number;
-  /** Awaited before each step is sent. */
-  readonly beforeStep?: (step: ConcanMatchStep) => void | Promise<void>;
-  /** Awaited after each step is sent, before the script goes on (or waits for the player). */
-  readonly afterStep?: (step: ConcanMatchStep) => void | Promise<void>;
-}
+export type ConcanMatchOptions = MatchOptions;
 
-export interface ConcanMatchRun {
-  /** Settles once the match has ended, or when the run stops early. */
-  readonly done: Promise<void>;
-  /** The match reached its end. */
-  readonly finished: boolean;
-  /** Ends the run: nothing more is sent. */
-  stop(): void;
-}
+export type ConcanMatchRun = MatchRun;
 
 /** The pace of the demo table. */
 export const CONCAN_MATCH_PAUSE_MS = 900;
@@ -212,22 +202,11 @@ function meldOf(meldId: string, cards: string[]): WireMeld {
   return { meldId, ownerSeat: CONCAN_MATCH_SEAT, type: "run", cards, jokers: stands };
 }
 
-class Stopped extends Error {}
-
 /** The player's turn ends with a discard or an empty hand. */
 type TurnEnd = "discarded" | "out";
 
-class MatchRun implements ConcanMatchRun {
-  finished = false;
-  done: Promise<void> = Promise.resolve();
-  private stopped = false;
+class ConcanMatch extends ScriptedMatch<ConcanMatchOptions> {
   private readonly labels = new Map<string, number>();
-  /** The player's commands the script takes now; any other is refused. */
-  private accepting = new Set<string>();
-  private readonly inbox: { event: string; data: unknown }[] = [];
-  private wake: (() => void) | undefined;
-  private pause: { timer: NodeJS.Timeout; resolve: () => void } | undefined;
-  private readonly listeners: [string, (data: unknown) => void][] = [];
 
   // The table as the server keeps it.
   private turn = 0;
@@ -244,69 +223,16 @@ class MatchRun implements ConcanMatchRun {
   /** How many cards each opponent has thrown. */
   private readonly thrown = new Map<number, number>();
 
-  constructor(
-    private readonly socket: ServerSocket,
-    private readonly options: ConcanMatchOptions,
-  ) {
-    for (const event of [
-      "concan:sit",
-      "concan:draw",
-      "concan:meld",
-      "concan:swap",
-      "concan:discard",
-    ]) {
-      this.listen(event, (data) => this.received(event, data));
-    }
-    this.listen("concan:leave", () => this.stop());
-    this.listen("disconnect", () => this.stop());
+  constructor(socket: ServerSocket, options: ConcanMatchOptions) {
+    super(socket, options, {
+      area: "concan",
+      commands: ["concan:sit", "concan:draw", "concan:meld", "concan:swap", "concan:discard"],
+      pauseMs: CONCAN_MATCH_PAUSE_MS,
+    });
   }
 
-  stop(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    for (const [event, listener] of this.listeners) this.socket.off(event, listener);
-    if (this.pause) {
-      clearTimeout(this.pause.timer);
-      this.pause.resolve();
-    }
-    this.wake?.();
-  }
-
-  async play(): Promise<void> {
-    try {
-      await this.script();
-      this.finished = true;
-    } catch (err) {
-      if (!(err instanceof Stopped)) throw err;
-    } finally {
-      this.stop();
-    }
-  }
-
-  private listen(event: string, listener: (data: unknown) => void): void {
-    this.socket.on(event, listener);
-    this.listeners.push([event, listener]);
-  }
-
-  private received(event: string, data: unknown): void {
-    if (this.stopped) return;
-    if (!this.accepting.has(event)) {
-      this.socket.emit("concan:error", { message: "Not your turn" });
-      return;
-    }
-    this.inbox.push({ event, data });
-    this.wake?.();
-  }
-
-  private check(): void {
-    if (this.stopped) throw new Stopped();
-  }
-
-  /**
-   * Sends one step; a label met before gets its count: "cards (2)". With
-   * `accept`, the player's commands of those names are taken from then on.
-   */
-  private async send(
+  /** Sends one step as the runner does; a label met before gets its count: "cards (2)". */
+  protected override send(
     label: string,
     event: string,
     payload: Record<string, unknown>,
@@ -314,32 +240,12 @@ class MatchRun implements ConcanMatchRun {
   ): Promise<void> {
     const seen = (this.labels.get(label) ?? 0) + 1;
     this.labels.set(label, seen);
-    const unique = seen === 1 ? label : `${label} (${seen})`;
-    const pauseMs = this.options.pauseMs ?? CONCAN_MATCH_PAUSE_MS;
-    if (pauseMs > 0) {
-      await new Promise<void>((resolve) => {
-        this.pause = { timer: setTimeout(resolve, pauseMs), resolve };
-      });
-      this.pause = undefined;
-    }
-    this.check();
-    const step = { label: unique, event, payload };
-    await this.options.beforeStep?.(step);
-    this.check();
-    this.socket.emit(event, payload);
-    if (accept !== undefined) this.accepting = new Set(accept);
-    await this.options.afterStep?.(step);
-    this.check();
+    return super.send(seen === 1 ? label : `${label} (${seen})`, event, payload, accept);
   }
 
-  /** The player's next command of those accepted now. */
-  private async command(): Promise<{ event: string; data: Record<string, unknown> }> {
-    while (this.inbox.length === 0) {
-      await new Promise<void>((resolve) => (this.wake = resolve));
-      this.wake = undefined;
-      this.check();
-    }
-    const { event, data } = this.inbox.shift()!;
+  /** The player's next command of those accepted now, its payload read as an object. */
+  private async playerCommand(): Promise<{ event: string; data: Record<string, unknown> }> {
+    const { event, data } = await this.next();
     const map =
       typeof data === "object" && data !== null && !Array.isArray(data)
         ? (data as Record<string, unknown>)
@@ -347,15 +253,7 @@ class MatchRun implements ConcanMatchRun {
     return { event, data: map };
   }
 
-  private refuse(message: string): void {
-    this.socket.emit("concan:error", { message });
-  }
-
   // ---- the table's public state -------------------------------------------------------------
-
-  private seatsObject<T>(values: Iterable<readonly [number, T]>): Record<string, T> {
-    return Object.fromEntries([...values].map(([seat, v]) => [String(seat), v]));
-  }
 
   private snapshot(): Record<string, unknown> {
     return {
@@ -365,19 +263,18 @@ class MatchRun implements ConcanMatchRun {
       ...(this.pile.length === 0 ? {} : { discardTop: this.pile.at(-1) }),
       discardCount: this.pile.length,
       tableMelds: this.melds.map((m) => ({ ...m, cards: [...m.cards], jokers: { ...m.jokers } })),
-      isDown: this.seatsObject([1, 2, 3].map((seat) => [seat, this.down.has(seat)] as const)),
-      cardsLeft: this.seatsObject(this.cardsLeft),
+      isDown: seatObject([1, 2, 3].map((seat) => [seat, this.down.has(seat)] as const)),
+      cardsLeft: seatObject(this.cardsLeft),
     };
   }
 
-  private people(): { seat: number; userId: string; username: string }[] {
-    const { player } = this.options;
-    return [{ seat: CONCAN_MATCH_SEAT, ...player }, ...CONCAN_MATCH_OPPONENTS];
+  private people(): SeatedPlayer[] {
+    return seatPlayers(CONCAN_MATCH_SEAT, this.options.player, CONCAN_MATCH_OPPONENTS);
   }
 
   // ---- the match ----------------------------------------------------------------------------
 
-  private async script(): Promise<void> {
+  protected async script(): Promise<void> {
     const opponents = CONCAN_MATCH_OPPONENTS.map((p) => ({ ...p, isBot: false }));
 
     await this.send("joined", "concan:joined", {
@@ -403,7 +300,7 @@ class MatchRun implements ConcanMatchRun {
     );
 
     for (;;) {
-      const { data } = await this.command();
+      const { data } = await this.playerCommand();
       if (data["seat"] === CONCAN_MATCH_SEAT) break;
       this.refuse("Seat taken");
     }
@@ -530,7 +427,7 @@ class MatchRun implements ConcanMatchRun {
       ["concan:draw", "concan:meld", "concan:swap", "concan:discard"],
     );
     for (;;) {
-      const { event, data } = await this.command();
+      const { event, data } = await this.playerCommand();
       if (this.phase === "draw" && event !== "concan:draw") {
         this.refuse("Draw a card first");
         continue;
@@ -670,16 +567,16 @@ class MatchRun implements ConcanMatchRun {
       winnerSeat: winner,
       isHand: false,
       isConcanSpecial: false,
-      deltas: this.seatsObject(deltas),
+      deltas: seatObject(deltas),
     };
     this.turnSeat = null;
     await this.send("round ended", "concan:round:ended", {
       ...round,
-      cumulativeScores: this.seatsObject(deltas),
+      cumulativeScores: seatObject(deltas),
     });
     const standings = this.people().toSorted((a, b) => deltas.get(a.seat)! - deltas.get(b.seat)!);
     await this.send("match ended", "concan:match:ended", {
-      finalScores: this.seatsObject(deltas),
+      finalScores: seatObject(deltas),
       payouts: [{ seat: standings[0]!.seat, amount: PRIZE }],
       // Last place first: the table orders the standings itself.
       rankings: standings
@@ -704,7 +601,5 @@ class MatchRun implements ConcanMatchRun {
  * end stops it.
  */
 export function playConcanMatch(socket: ServerSocket, options: ConcanMatchOptions): ConcanMatchRun {
-  const run = new MatchRun(socket, options);
-  run.done = run.play();
-  return run;
+  return new ConcanMatch(socket, options).start();
 }

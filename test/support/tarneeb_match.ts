@@ -1,4 +1,13 @@
 import type { Socket as ServerSocket } from "socket.io";
+import {
+  ScriptedMatch,
+  seatObject,
+  seatPlayers,
+  type MatchOptions,
+  type MatchPlayer,
+  type MatchRun,
+  type MatchStep,
+} from "./match_runner";
 
 /*
  * A scripted Tarneeb partnership match: the server's side of one table for
@@ -11,37 +20,14 @@ import type { Socket as ServerSocket } from "socket.io";
  */
 
 /** The player the match is played for. */
-export interface TarneebMatchPlayer {
-  readonly userId: string;
-  readonly username: string;
-}
+export type TarneebMatchPlayer = MatchPlayer;
 
-/** One event of the match as the server sends it. */
-export interface TarneebMatchStep {
-  /** Names the step, unique within the match: "joined", "bid turn 2 of bidding 1", ... */
-  readonly label: string;
-  readonly event: string;
-  readonly payload: Record<string, unknown>;
-}
+/** One event of the match as the server sends it; labels such as "joined", "bid turn 2 of bidding 1". */
+export type TarneebMatchStep = MatchStep;
 
-export interface TarneebMatchOptions {
-  readonly player: TarneebMatchPlayer;
-  /** The pause before each step, in milliseconds; 0 sends each step as soon as the one before is done. */
-  readonly pauseMs?: number;
-  /** Awaited before each step is sent. */
-  readonly beforeStep?: (step: TarneebMatchStep) => void | Promise<void>;
-  /** Awaited after each step is sent, before the script goes on (or waits for the player). */
-  readonly afterStep?: (step: TarneebMatchStep) => void | Promise<void>;
-}
+export type TarneebMatchOptions = MatchOptions;
 
-export interface TarneebMatchRun {
-  /** Settles once the match has ended, or when the run stops early. */
-  readonly done: Promise<void>;
-  /** The match reached its end. */
-  readonly finished: boolean;
-  /** Ends the run: nothing more is sent. */
-  stop(): void;
-}
+export type TarneebMatchRun = MatchRun;
 
 /** The pace of the demo table. */
 export const TARNEEB_MATCH_PAUSE_MS = 900;
@@ -97,14 +83,8 @@ const RANKS = ["2", "3", "4", "5", "6", "7", "8", "9", "10", "J", "Q", "K", "A"]
 const rankOf = (card: string) => RANKS.indexOf(card.slice(0, -1));
 const suitOf = (card: string) => card.slice(-1);
 
-/** A seat-keyed map as JSON carries it. */
-const seatObject = (entries: Iterable<readonly [number, number]>) =>
-  Object.fromEntries([...entries].map(([seat, n]) => [String(seat), n]));
-
-const people = (player: TarneebMatchPlayer) => [
-  { seat: MY_SEAT, userId: player.userId, username: player.username },
-  ...TARNEEB_MATCH_OPPONENTS,
-];
+const people = (player: TarneebMatchPlayer) =>
+  seatPlayers(MY_SEAT, player, TARNEEB_MATCH_OPPONENTS);
 
 const teamOf = (seat: number) => (TEAMS.A.includes(seat) ? "A" : "B");
 const partnerOf = (seat: number) => ((seat + 1) % 4) + 1;
@@ -125,110 +105,13 @@ function tarneebMatchTrick(led: string, hand: readonly string[]): [number, strin
   ];
 }
 
-class Stopped extends Error {}
-
-class MatchRun implements TarneebMatchRun {
-  finished = false;
-  done: Promise<void> = Promise.resolve();
-  private stopped = false;
-  private expecting: string | undefined;
-  private readonly inbox: unknown[] = [];
-  private wake: (() => void) | undefined;
-  private pause: { timer: NodeJS.Timeout; resolve: () => void } | undefined;
-  private readonly listeners: [string, (data: unknown) => void][] = [];
-
-  constructor(
-    private readonly socket: ServerSocket,
-    private readonly options: TarneebMatchOptions,
-  ) {
-    for (const event of ["tarneeb:partner:confirm", "tarneeb:bid", "tarneeb:play"]) {
-      this.listen(event, (data) => this.received(event, data));
-    }
-    this.listen("tarneeb:leave", () => this.stop());
-    this.listen("disconnect", () => this.stop());
-  }
-
-  stop(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    for (const [event, listener] of this.listeners) this.socket.off(event, listener);
-    if (this.pause) {
-      clearTimeout(this.pause.timer);
-      this.pause.resolve();
-    }
-    this.wake?.();
-  }
-
-  private listen(event: string, listener: (data: unknown) => void): void {
-    this.socket.on(event, listener);
-    this.listeners.push([event, listener]);
-  }
-
-  private received(event: string, data: unknown): void {
-    if (this.stopped) return;
-    if (event !== this.expecting) {
-      this.socket.emit("tarneeb:error", { message: "Not your turn" });
-      return;
-    }
-    this.inbox.push(data);
-    this.wake?.();
-  }
-
-  private check(): void {
-    if (this.stopped) throw new Stopped();
-  }
-
-  /** Sends one step; `expect` names the player's command it asks for. */
-  private async send(
-    label: string,
-    event: string,
-    payload: Record<string, unknown>,
-    expect?: string,
-  ): Promise<void> {
-    const pauseMs = this.options.pauseMs ?? TARNEEB_MATCH_PAUSE_MS;
-    if (pauseMs > 0) {
-      await new Promise<void>((resolve) => {
-        this.pause = { timer: setTimeout(resolve, pauseMs), resolve };
-      });
-      this.pause = undefined;
-    }
-    this.check();
-    const step = { label, event, payload };
-    await this.options.beforeStep?.(step);
-    this.check();
-    this.socket.emit(event, payload);
-    if (expect !== undefined) this.expecting = expect;
-    await this.options.afterStep?.(step);
-    this.check();
-  }
-
-  /** The player's next command of the kind asked for; a refused one is answered with its error. */
-  private async command(refuse: (data: unknown) => string | undefined): Promise<unknown> {
-    for (;;) {
-      while (this.inbox.length === 0) {
-        await new Promise<void>((resolve) => (this.wake = resolve));
-        this.wake = undefined;
-        this.check();
-      }
-      const data = this.inbox.shift();
-      const refusal = refuse(data);
-      if (refusal === undefined) {
-        this.expecting = undefined;
-        return data;
-      }
-      this.socket.emit("tarneeb:error", { message: refusal });
-    }
-  }
-
-  async play(): Promise<void> {
-    try {
-      await this.script();
-      this.finished = true;
-    } catch (err) {
-      if (!(err instanceof Stopped)) throw err;
-    } finally {
-      this.stop();
-    }
+class TarneebMatch extends ScriptedMatch<TarneebMatchOptions> {
+  constructor(socket: ServerSocket, options: TarneebMatchOptions) {
+    super(socket, options, {
+      area: "tarneeb",
+      commands: ["tarneeb:partner:confirm", "tarneeb:bid", "tarneeb:play"],
+      pauseMs: TARNEEB_MATCH_PAUSE_MS,
+    });
   }
 
   /** One bidding in seat `order`: the opponents bid the least, the player as he chooses. */
@@ -289,10 +172,9 @@ class MatchRun implements TarneebMatchRun {
     return bids;
   }
 
-  private async script(): Promise<void> {
+  protected async script(): Promise<void> {
     const { player } = this.options;
     const seated = people(player);
-    const playerIds = seated.map((p) => p.userId);
 
     await this.send("joined", "tarneeb:joined", {
       table: TARNEEB_MATCH_TABLE,
@@ -301,36 +183,7 @@ class MatchRun implements TarneebMatchRun {
       players: seated.map((p) => ({ ...p, isBot: false })),
     });
 
-    const partners = seated.map((p) => {
-      const partner = seated.find((q) => q.seat === partnerOf(p.seat))!;
-      return {
-        userId: p.userId,
-        seat: p.seat,
-        username: p.username,
-        partnerSeat: partner.seat,
-        partnerUsername: partner.username,
-      };
-    });
-    await this.send(
-      "partners confirm",
-      "tarneeb:partners:confirm",
-      { partners, confirmed: [], swapsLeft: 1, teams: TEAMS },
-      "tarneeb:partner:confirm",
-    );
-    const others = playerIds.filter((id) => id !== player.userId);
-    await this.send("partners status", "tarneeb:partners:status", { confirmed: others });
-    const answer = await this.command((d) =>
-      typeof (d as { accept?: unknown } | undefined)?.accept === "boolean"
-        ? undefined
-        : "Invalid answer",
-    );
-    if ((answer as { accept: boolean }).accept !== true) {
-      await this.send("partners cancelled", "tarneeb:partners:cancelled", {});
-      return;
-    }
-    await this.send("partners all confirmed", "tarneeb:partners:status", {
-      confirmed: [...others, player.userId],
-    });
+    if (!(await this.confirmPartners(seated, partnerOf, TEAMS))) return;
 
     await this.send("match started", "tarneeb:match:started", {
       mode: "partnership",
@@ -470,7 +323,5 @@ export function playTarneebMatch(
   socket: ServerSocket,
   options: TarneebMatchOptions,
 ): TarneebMatchRun {
-  const run = new MatchRun(socket, options);
-  run.done = run.play();
-  return run;
+  return new TarneebMatch(socket, options).start();
 }

@@ -1,4 +1,13 @@
 import type { Socket as ServerSocket } from "socket.io";
+import {
+  ScriptedMatch,
+  seatObject,
+  seatPlayers,
+  type MatchOptions,
+  type MatchPlayer,
+  type MatchRun,
+  type MatchStep,
+} from "./match_runner";
 
 /*
  * A scripted Trix match of the complex variant: the server's side of one
@@ -15,39 +24,17 @@ import type { Socket as ServerSocket } from "socket.io";
  */
 
 /** The player the match is played for. */
-export interface TrixMatchPlayer {
-  readonly userId: string;
-  readonly username: string;
-}
+export type TrixMatchPlayer = MatchPlayer;
 
-/** One event of the match as the server sends it. */
-export interface TrixMatchStep {
-  /** Names the step, unique within the match: "joined", "play 2 of trick 1", ... */
-  readonly label: string;
-  readonly event: string;
-  readonly payload: Record<string, unknown>;
-}
+/** One event of the match as the server sends it; labels such as "joined", "play 2 of trick 1". */
+export type TrixMatchStep = MatchStep;
 
-export interface TrixMatchOptions {
-  readonly player: TrixMatchPlayer;
+export interface TrixMatchOptions extends MatchOptions {
   /** "partnership" (the default, with the partner phase, teams and the twos) or "solo". */
   readonly mode?: "partnership" | "solo";
-  /** The pause before each step, in milliseconds; 0 sends each step as soon as the one before is done. */
-  readonly pauseMs?: number;
-  /** Awaited before each step is sent. */
-  readonly beforeStep?: (step: TrixMatchStep) => void | Promise<void>;
-  /** Awaited after each step is sent, before the script goes on (or waits for the player). */
-  readonly afterStep?: (step: TrixMatchStep) => void | Promise<void>;
 }
 
-export interface TrixMatchRun {
-  /** Settles once the match has ended, or when the run stops early. */
-  readonly done: Promise<void>;
-  /** The match reached its end. */
-  readonly finished: boolean;
-  /** Ends the run: nothing more is sent. */
-  stop(): void;
-}
+export type TrixMatchRun = MatchRun;
 
 /** The pace of the demo table. */
 export const TRIX_MATCH_PAUSE_MS = 900;
@@ -137,16 +124,10 @@ const nextSeat = (seat: number) => (seat % 4) + 1;
 const teamOf = (seat: number) => (TEAMS.A.includes(seat) ? "A" : "B");
 const partnerOf = (seat: number) => ((seat + 1) % 4) + 1;
 
-/** A seat-keyed map as JSON carries it. */
-const seatObject = (entries: Iterable<readonly [number, number]>) =>
-  Object.fromEntries([...entries].map(([seat, n]) => [String(seat), n]));
 const everySeat = (points: ReadonlyMap<number, number>) =>
   seatObject(SEATS.map((seat) => [seat, points.get(seat) ?? 0] as const));
 
-const people = (player: TrixMatchPlayer) => [
-  { seat: MY_SEAT, userId: player.userId, username: player.username },
-  ...TRIX_MATCH_OPPONENTS,
-];
+const people = (player: TrixMatchPlayer) => seatPlayers(MY_SEAT, player, TRIX_MATCH_OPPONENTS);
 
 /** A ladder's ends as the snapshot carries them. */
 type Ladders = Map<string, { low: number; high: number }>;
@@ -168,101 +149,16 @@ function layOn(ladders: Ladders, card: string): void {
   else ladders.set(suit, { low: Math.min(ladder.low, rank), high: Math.max(ladder.high, rank) });
 }
 
-class Stopped extends Error {}
-
-class MatchRun implements TrixMatchRun {
-  finished = false;
-  done: Promise<void> = Promise.resolve();
-  private stopped = false;
-  private expecting: string | undefined;
-  private readonly inbox: unknown[] = [];
-  private wake: (() => void) | undefined;
-  private pause: { timer: NodeJS.Timeout; resolve: () => void } | undefined;
-  private readonly listeners: [string, (data: unknown) => void][] = [];
+class TrixMatch extends ScriptedMatch<TrixMatchOptions> {
   private readonly partnership: boolean;
 
-  constructor(
-    private readonly socket: ServerSocket,
-    private readonly options: TrixMatchOptions,
-  ) {
+  constructor(socket: ServerSocket, options: TrixMatchOptions) {
+    super(socket, options, {
+      area: "trix",
+      commands: ["trix:partner:confirm", "trix:contract", "trix:double", "trix:play"],
+      pauseMs: TRIX_MATCH_PAUSE_MS,
+    });
     this.partnership = (options.mode ?? "partnership") === "partnership";
-    for (const event of ["trix:partner:confirm", "trix:contract", "trix:double", "trix:play"]) {
-      this.listen(event, (data) => this.received(event, data));
-    }
-    this.listen("trix:leave", () => this.stop());
-    this.listen("disconnect", () => this.stop());
-  }
-
-  stop(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    for (const [event, listener] of this.listeners) this.socket.off(event, listener);
-    if (this.pause) {
-      clearTimeout(this.pause.timer);
-      this.pause.resolve();
-    }
-    this.wake?.();
-  }
-
-  private listen(event: string, listener: (data: unknown) => void): void {
-    this.socket.on(event, listener);
-    this.listeners.push([event, listener]);
-  }
-
-  private received(event: string, data: unknown): void {
-    if (this.stopped) return;
-    if (event !== this.expecting) {
-      this.socket.emit("trix:error", { message: "Not your turn" });
-      return;
-    }
-    this.inbox.push(data);
-    this.wake?.();
-  }
-
-  private check(): void {
-    if (this.stopped) throw new Stopped();
-  }
-
-  /** Sends one step; `expect` names the player's command it asks for. */
-  private async send(
-    label: string,
-    event: string,
-    payload: Record<string, unknown>,
-    expect?: string,
-  ): Promise<void> {
-    const pauseMs = this.options.pauseMs ?? TRIX_MATCH_PAUSE_MS;
-    if (pauseMs > 0) {
-      await new Promise<void>((resolve) => {
-        this.pause = { timer: setTimeout(resolve, pauseMs), resolve };
-      });
-      this.pause = undefined;
-    }
-    this.check();
-    const step = { label, event, payload };
-    await this.options.beforeStep?.(step);
-    this.check();
-    this.socket.emit(event, payload);
-    if (expect !== undefined) this.expecting = expect;
-    await this.options.afterStep?.(step);
-    this.check();
-  }
-
-  /** The player's next command of the kind asked for; a refused one is answered with its error. */
-  private async command(refuse: (data: unknown) => string | undefined): Promise<unknown> {
-    for (;;) {
-      while (this.inbox.length === 0) {
-        await new Promise<void>((resolve) => (this.wake = resolve));
-        this.wake = undefined;
-        this.check();
-      }
-      const data = this.inbox.shift();
-      const refusal = refuse(data);
-      if (refusal === undefined) {
-        this.expecting = undefined;
-        return data;
-      }
-      this.socket.emit("trix:error", { message: refusal });
-    }
   }
 
   /** The player's card, one of `legal`. */
@@ -274,17 +170,6 @@ class MatchRun implements TrixMatchRun {
     return (data as { card: string }).card;
   }
 
-  async play(): Promise<void> {
-    try {
-      await this.script();
-      this.finished = true;
-    } catch (err) {
-      if (!(err instanceof Stopped)) throw err;
-    } finally {
-      this.stop();
-    }
-  }
-
   private get teamFields(): Record<string, unknown> {
     return this.partnership ? { teams: TEAMS } : {};
   }
@@ -293,42 +178,6 @@ class MatchRun implements TrixMatchRun {
     if (!this.partnership) return {};
     const sum = (seats: readonly number[]) => seats.reduce((n, s) => n + (totals.get(s) ?? 0), 0);
     return { teamScores: { A: sum(TEAMS.A), B: sum(TEAMS.B) } };
-  }
-
-  /** The partner phase; false when the player refuses his partner. */
-  private async partners(player: TrixMatchPlayer): Promise<boolean> {
-    const seated = people(player);
-    const partners = seated.map((p) => {
-      const partner = seated.find((q) => q.seat === partnerOf(p.seat))!;
-      return {
-        userId: p.userId,
-        seat: p.seat,
-        username: p.username,
-        partnerSeat: partner.seat,
-        partnerUsername: partner.username,
-      };
-    });
-    await this.send(
-      "partners confirm",
-      "trix:partners:confirm",
-      { partners, confirmed: [], swapsLeft: 1, teams: TEAMS },
-      "trix:partner:confirm",
-    );
-    const others = seated.map((p) => p.userId).filter((id) => id !== player.userId);
-    await this.send("partners status", "trix:partners:status", { confirmed: others });
-    const answer = await this.command((d) =>
-      typeof (d as { accept?: unknown } | undefined)?.accept === "boolean"
-        ? undefined
-        : "Invalid answer",
-    );
-    if ((answer as { accept: boolean }).accept !== true) {
-      await this.send("partners cancelled", "trix:partners:cancelled", {});
-      return false;
-    }
-    await this.send("partners all confirmed", "trix:partners:status", {
-      confirmed: [...others, player.userId],
-    });
-    return true;
   }
 
   /**
@@ -529,7 +378,7 @@ class MatchRun implements TrixMatchRun {
     }
   }
 
-  private async script(): Promise<void> {
+  protected async script(): Promise<void> {
     const { player } = this.options;
     const seated = people(player);
     const mode = this.partnership ? "partnership" : "solo";
@@ -540,7 +389,7 @@ class MatchRun implements TrixMatchRun {
       matchActive: false,
       players: seated.map((p) => ({ ...p, isBot: false, status: "ready" })),
     });
-    if (this.partnership && !(await this.partners(player))) return;
+    if (this.partnership && !(await this.confirmPartners(seated, partnerOf, TEAMS))) return;
 
     await this.send("match started", "trix:match:started", {
       totalDeals: 2,
@@ -644,7 +493,5 @@ class MatchRun implements TrixMatchRun {
  * allowed). The player's leave or the connection's end stops it.
  */
 export function playTrixMatch(socket: ServerSocket, options: TrixMatchOptions): TrixMatchRun {
-  const run = new MatchRun(socket, options);
-  run.done = run.play();
-  return run;
+  return new TrixMatch(socket, options).start();
 }

@@ -39,6 +39,15 @@ export function connectionReactions(
 /** One event name and what the table does with its payload. */
 export type CardTableHandler = readonly [event: string, handle: (data: unknown) => void];
 
+/** Names a table takes off its connection without handling them. */
+export interface CardTableEventOptions {
+  /**
+   * Event names the table never handles but takes off the connection all
+   * the same, when it binds (before its handled names) and when it ends.
+   */
+  readonly offOnly?: readonly string[];
+}
+
 /** Per connection, which binding holds each event name now. */
 const _holders = new WeakMap<CardTableConnection, Map<string, CardTableEvents>>();
 
@@ -47,9 +56,10 @@ const _holders = new WeakMap<CardTableConnection, Map<string, CardTableEvents>>(
  * reconnect slots.
  *
  * Binding first takes every one of the table's event names off the
- * connection, then puts each handler on, in the given order; then it fills
- * the three slots. A later table on the same connection thus replaces the
- * earlier one's handlers instead of adding to them.
+ * connection (the off-only names first, then the handled ones), then puts
+ * each handler on, in the given order; then it fills the three slots. A
+ * later table on the same connection thus replaces the earlier one's
+ * handlers instead of adding to them.
  *
  * Each handler runs guarded: a malformed payload ends its event quietly, and
  * any other failure is reported here and goes no further, so nothing reaches
@@ -61,23 +71,29 @@ export class CardTableEvents {
   private readonly _reconnecting: ReconnectCallback;
   private readonly _reconnected: ReconnectCallback;
   private readonly _reconnectFailed: ReconnectCallback;
+  /** Every name the table takes off, in binding order. */
+  private readonly _names: readonly string[];
 
   constructor(
     private readonly _socket: CardTableConnection,
     /** Names the table in a failure report. */
     private readonly _label: string,
-    private readonly _handlers: readonly CardTableHandler[],
+    handlers: readonly CardTableHandler[],
     reactions: CardTableReactions,
+    { offOnly = [] }: CardTableEventOptions = {},
   ) {
     let holders = _holders.get(_socket);
     if (!holders) {
       holders = new Map();
       _holders.set(_socket, holders);
     }
-    for (const [event] of _handlers) _socket.off(event);
-    for (const [event, handle] of _handlers) {
-      _socket.on(event, (data) => this._run(event, handle, data));
+    this._names = [...offOnly, ...handlers.map(([event]) => event)];
+    for (const event of this._names) {
+      _socket.off(event);
       holders.set(event, this);
+    }
+    for (const [event, handle] of handlers) {
+      _socket.on(event, (data) => this._run(event, handle, data));
     }
     this._reconnecting = () => this._react("reconnecting", reactions.reconnecting);
     this._reconnected = () => this._react("reconnected", reactions.reconnected);
@@ -100,7 +116,7 @@ export class CardTableEvents {
     if (socket.onReconnected === this._reconnected) socket.onReconnected = undefined;
     if (socket.onReconnectFailed === this._reconnectFailed) socket.onReconnectFailed = undefined;
     const holders = _holders.get(socket);
-    for (const [event] of this._handlers) {
+    for (const event of this._names) {
       if (holders?.get(event) !== this) continue;
       holders.delete(event);
       socket.off(event);

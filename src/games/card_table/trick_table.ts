@@ -1,9 +1,7 @@
-import type { PokerSound, SoundService } from "../../services/sound_service";
-
 /*
  * What the state objects of the trick-taking tables (Tarneeb, Trix) do
  * alike: the two-step clearing of a won trick, the prepared card, the
- * your-turn sound, the seats' teams and the table sounds.
+ * your-turn sound and the seats' teams.
  */
 
 /** How long a won trick stays on the table before it gathers towards its winner. */
@@ -105,13 +103,4 @@ export function teamLookup(teams: ReadonlyMap<string, readonly number[]>): Map<n
     for (const seat of seats) if (!teamOf.has(seat)) teamOf.set(seat, team);
   }
   return teamOf;
-}
-
-/** Plays without waiting; a sound never stops an event. */
-export function playTableSound(service: SoundService, sound: PokerSound): void {
-  try {
-    service.play(sound).catch(() => {});
-  } catch {
-    // A sound service that fails at once changes nothing either.
-  }
 }

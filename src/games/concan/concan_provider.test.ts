@@ -9,7 +9,7 @@ import { DEEP_LIST } from "../../../test/support/garbage_json";
 import { installFakePlatform } from "../../../test/support/platform_fakes";
 import { randomJson, seeded } from "../../../test/support/seeded_random";
 import { setUpFakeService } from "../../../test/support/service_setup";
-import { ConcanTableMeta } from "../../models/concan_models";
+import { ConcanMeld, ConcanTableMeta } from "../../models/concan_models";
 import { FakeAudioBackend } from "../../platform/audio";
 import {
   SocketService,
@@ -1237,6 +1237,203 @@ describe("ConcanProvider, turn gates and plain commands", () => {
   });
 });
 
+// ---- melds, lay-offs and joker swaps ------------------------------------------------------
+
+describe("ConcanProvider, melds, lay-offs and joker swaps", () => {
+  /** A meld as the server lists it, read as the table reads it. */
+  const meldOf = (json: Record<string, unknown>) => ConcanMeld.fromJson(json);
+  const SET_OF_7 = { meldId: "s7", ownerSeat: 2, type: "set", cards: ["7H#1", "7D#1", "7C#1"] };
+  const RUN_5_7 = { meldId: "r5", ownerSeat: 2, type: "run", cards: ["5H#2", "6H#2", "7H#2"] };
+  const TWO_JOKERS = {
+    meldId: "r8",
+    ownerSeat: 3,
+    type: "run",
+    cards: ["JO#2", "8C#1", "JO#3"],
+    jokers: { "JO#3": "9C", "JO#2": "9C" },
+  };
+  const MELDS = [RUN, SET_OF_7, RUN_5_7, TWO_JOKERS];
+  /** The player's hand, in this display order: two copies of 6♥, 8♥ and 9♣ among others. */
+  const MY_HAND = ["6H#1", "8H#1", "6H#3", "9C#1", "7S#1", "QD#1", "QS#1"];
+
+  type Stage = "other's turn" | "before the draw" | "drawn, not down" | "drawn, down";
+
+  /**
+   * The dealt table with `MY_HAND` in that order and `MELDS` on the table;
+   * `stage` says whose turn it is and where the player stands. Commands and
+   * notifications count from here.
+   */
+  function melding(stage: Stage = "drawn, down") {
+    const t = table();
+    t.deliver("concan:cards", { hand: MY_HAND });
+    t.deliver("concan:turn", {
+      seat: stage === "other's turn" ? 2 : 1,
+      phase: stage === "before the draw" ? "draw" : "discard",
+    });
+    t.deliver("concan:layoff", {
+      snapshot: { tableMelds: MELDS, isDown: { "1": stage === "drawn, down" } },
+    });
+    const select = (...cards: string[]) => cards.forEach((c) => t.provider.toggleSelect(c));
+    const reset = () => {
+      t.socket.sent.length = 0;
+      t.notified.mockClear();
+    };
+    reset();
+    return { ...t, select, reset };
+  }
+
+  it("dropGroups sends the groups of 3 or more in the hand's order and clears the selection", () => {
+    const { socket, provider, notified } = melding("other's turn");
+    expect(provider.state.hand).toEqual(MY_HAND);
+    // Not the player's turn: no selection can be made, and none is checked here.
+    provider.dropGroups([
+      ["QS#1", "QD#1"],
+      ["9C#1", "XX#1", "8H#1", "6H#1"],
+      ["QS#1", "7S#1", "6H#3", "8H#1", "QD#1"],
+    ]);
+    expect(socket.sent).toEqual([
+      [
+        "concan:meld",
+        {
+          groups: [
+            ["6H#1", "8H#1", "9C#1", "XX#1"], // a card not in the hand goes last
+            ["8H#1", "6H#3", "7S#1", "QD#1", "QS#1"],
+          ],
+        },
+      ],
+    ]);
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    const after = melding();
+    after.select("QS#1", "QD#1");
+    after.reset();
+    after.provider.dropGroups([["QS#1", "QD#1"], []]);
+    expect([after.socket.sent, after.notified.mock.calls.length]).toEqual([[], 0]);
+    expect([...after.provider.state.selected]).toEqual(["QS#1", "QD#1"]);
+    after.provider.dropGroups([["QS#1", "QD#1", "QH#9"]]);
+    expect([after.provider.state.selected.size, after.notified.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it.each([
+    ["a set of three 7s, the fourth suit", SET_OF_7, "7S#1", true],
+    ["a set of three 7s, a suit it holds", SET_OF_7, "7H#5", false],
+    ["a set of three 7s, another rank", SET_OF_7, "8S#1", false],
+    [
+      "a set of four, any fifth card",
+      { ...SET_OF_7, cards: ["7H#1", "7D#1", "7C#1", "JO#1"] },
+      "7S#1",
+      false,
+    ],
+    ["a set, a joker", SET_OF_7, "JO#9", true],
+    ["a run 5-7, the 8 above", RUN_5_7, "8H#1", true],
+    ["a run 5-7, the 4 below", RUN_5_7, "4H#1", true],
+    ["a run 5-7, the 9: a gap with no joker", RUN_5_7, "9H#1", false],
+    ["a run 5-7, another suit", RUN_5_7, "8D#1", false],
+    ["a run, a card id it holds already", RUN_5_7, "7H#2", false],
+    ["a run 5 JO 7, the 6 the joker stands for", RUN, "6H#1", true],
+    [
+      'a meld typed other than "set" is judged as a run',
+      { ...SET_OF_7, type: "Set" },
+      "7S#1",
+      false,
+    ],
+  ])("canLayoffCardOnto: %s", (_, json, card, fits) => {
+    // Neither the turn nor being down matters to the test itself.
+    const { provider } = melding("other's turn");
+    expect(provider.canLayoffCardOnto(meldOf(json), card)).toBe(fits);
+  });
+
+  it.each<[Stage, boolean, boolean]>([
+    ["other's turn", false, false],
+    ["before the draw", false, false],
+    ["drawn, not down", false, true],
+    ["drawn, down", true, true],
+  ])("%s: lays one card off %s, swaps a joker %s", (stage, laysOff, swaps) => {
+    const { socket, provider } = melding(stage);
+    const run = provider.state.tableMelds.find((m) => m.meldId === "m1")!;
+    provider.layoffCardOnto("r5", "8H#1", "high");
+    expect(socket.sent.length).toBe(laysOff ? 1 : 0);
+    socket.sent.length = 0;
+    expect([provider.canSwapJoker(run, "JO#1"), provider.jokerSwapFor(run, "6H#1")]).toEqual(
+      swaps ? [true, "JO#1"] : [false, null],
+    );
+    provider.swapJoker("m1", "JO#1");
+    expect(socket.sent).toEqual(
+      swaps ? [["concan:swap", { meldId: "m1", jokerId: "JO#1", cardId: "6H#1" }]] : [],
+    );
+  });
+
+  it("a one-card lay-off sends the side only when known and unselects only its card", () => {
+    const { socket, provider, select, notified } = melding();
+    select("8H#1", "QD#1");
+    notified.mockClear();
+    provider.layoffCardOnto("r5", "8H#1", "high");
+    provider.layoffCardOnto("s7", "7S#1");
+    provider.layoffCardOnto("s7", "7S#1", null);
+    const layoffs = socket.sent.map(([, p]) => (p?.["layoffs"] as Record<string, unknown>[])[0]!);
+    expect(layoffs).toEqual([
+      { meldId: "r5", cardIds: ["8H#1"], side: "high" },
+      { meldId: "s7", cardIds: ["7S#1"] },
+      { meldId: "s7", cardIds: ["7S#1"] },
+    ]);
+    expect(layoffs.map((l) => Object.keys(l))).toEqual([
+      ["meldId", "cardIds", "side"],
+      ["meldId", "cardIds"],
+      ["meldId", "cardIds"],
+    ]);
+    expect([[...provider.state.selected], notified.mock.calls.length]).toEqual([["QD#1"], 3]);
+  });
+
+  it("a lay-off of the selection sends every selected card in selection order, no side, once down", () => {
+    const notDown = melding("drawn, not down");
+    notDown.select("7S#1");
+    notDown.provider.layoffOnto("s7");
+    expect([notDown.socket.sent, notDown.provider.state.selected.size]).toEqual([[], 1]);
+
+    const { socket, provider, deliver, select, notified } = melding();
+    provider.layoffOnto("r5"); // nothing selected
+    select("8H#1", "6H#1");
+    notified.mockClear();
+    // The turn is no part of this one's guard: its caller, a tap, is.
+    deliver("concan:your-turn", { phase: "draw" });
+    provider.layoffOnto("r5");
+    expect(socket.sent).toEqual([
+      ["concan:meld", { layoffs: [{ meldId: "r5", cardIds: ["8H#1", "6H#1"] }] }],
+    ]);
+    expect([provider.state.selected.size, notified.mock.calls.length]).toEqual([0, 2]);
+  });
+
+  it("a swap sends the hand's first copy of the face, whichever was chosen, and unselects that one", () => {
+    const { socket, provider, select, notified } = melding("drawn, not down");
+    select("6H#3", "6H#1");
+    notified.mockClear();
+    provider.swapJoker("m1", "JO#1");
+    provider.swapJoker("gone", "JO#1"); // no longer on the table
+    provider.swapJoker("m1", "JO#7"); // not a joker of the meld
+    expect(socket.sent).toEqual([
+      ["concan:swap", { meldId: "m1", jokerId: "JO#1", cardId: "6H#1" }],
+    ]);
+    expect([[...provider.state.selected], notified.mock.calls.length]).toEqual([["6H#3"], 1]);
+  });
+
+  it.each([
+    ["the first joker in the meld's order", "9C#1", "JO#3"],
+    ["no joker stands for the face", "8C#2", null],
+    ["a joker takes out no joker", "JO#1", null],
+  ])("jokerSwapFor: %s", (_, card, joker) => {
+    const { provider } = melding();
+    const meld = provider.state.tableMelds.find((m) => m.meldId === "r8")!;
+    expect(provider.jokerSwapFor(meld, card)).toBe(joker);
+  });
+
+  it("swappableHandCardFor: the hand's first card of the joker's face; faces, not ids", () => {
+    const { provider } = melding();
+    const face = (stands: string) => meldOf({ ...RUN, jokers: { "JO#1": stands } });
+    expect(provider.swappableHandCardFor(face("6H"), "JO#1")).toBe("6H#1");
+    expect(provider.swappableHandCardFor(face("6D"), "JO#1")).toBeNull();
+    expect(provider.swappableHandCardFor(face("6H#1"), "JO#1")).toBeNull(); // faces, not ids
+  });
+});
+
 // ---- connection, registration, disposal ---------------------------------------------------
 
 describe("ConcanProvider, its hold on the connection", () => {
@@ -1571,7 +1768,7 @@ describe("ConcanProvider, through the live connection", { timeout: 30_000 }, () 
         provider.clearNotice();
         for (const card of firstTurn.groups.flat()) provider.toggleSelect(card);
         expect(s().selected.size).toBe(6);
-        socket.concanMeld({ groups: firstTurn.groups });
+        provider.dropGroups(firstTurn.groups);
       },
       "meld laid 3": () => {
         expect([provider.amDown, s().tableMelds.length]).toEqual([true, 5]);
@@ -1579,13 +1776,16 @@ describe("ConcanProvider, through the live connection", { timeout: 30_000 }, () 
       },
       "hand after meld laid 3": () => {
         expect([s().hand.length, s().selected.size]).toEqual([9, 0]);
-        socket.concanMeld({ layoffs: [firstTurn.layoff] });
+        const { meldId, cardIds, side } = firstTurn.layoff;
+        expect(provider.canLayoffCardOnto(meld(meldId)!, cardIds[0])).toBe(true);
+        provider.layoffCardOnto(meldId, cardIds[0], side);
       },
       "hand after layoff 3": () => {
         expect(meld("m1")?.cards).toEqual(["5H#1", "6H#1", "7H#1", "8H#1"]);
         expect(s().hand).not.toContain("5H#1");
         const { meldId, jokerId, cardId } = firstTurn.swap;
-        socket.concanSwap(meldId, jokerId, cardId);
+        expect(provider.jokerSwapFor(meld(meldId)!, cardId)).toBe(jokerId);
+        provider.swapJoker(meldId, jokerId);
       },
       "hand after joker swapped 3": () => {
         expect([meld("m2")?.cards, meld("m2")?.jokers.size]).toEqual([["3S#1", "4S#1", "5S#1"], 0]);
@@ -1605,7 +1805,7 @@ describe("ConcanProvider, through the live connection", { timeout: 30_000 }, () 
         provider.drawDiscard();
       },
       "hand after drew 6": () => expect([s().justDrawn, s().discardTop]).toEqual(["5D#2", "AC#1"]),
-      "your turn 6 after the draw": () => socket.concanMeld({ groups: secondTurn.groups }),
+      "your turn 6 after the draw": () => provider.dropGroups(secondTurn.groups),
       "hand after meld laid 6": () => expect([s().hand, s().tableMelds.length]).toEqual([[], 7]),
       "round ended": () => {
         expect([s().winnerSeat, s().showRoundBanner, s().turnSeat, s().hand]).toEqual([
@@ -1667,7 +1867,16 @@ describe("ConcanProvider, through the live connection", { timeout: 30_000 }, () 
       ["concan:swap", firstTurn.swap],
       ["concan:discard", { card: firstTurn.discard }],
       ["concan:draw", { source: "discard" }],
-      ["concan:meld", { groups: secondTurn.groups }],
+      [
+        "concan:meld",
+        {
+          // Each group in the hand's order: the cards drawn and swapped in stand first.
+          groups: [
+            ["5D#2", "2D#1", "3D#1", "4D#1"],
+            ["JO#1", "7S#1", "7D#1", "7C#2"],
+          ],
+        },
+      ],
     ]);
     expect(s().errorMessage).toBeNull(); // the script refused nothing
     expect(sounds()).toEqual([

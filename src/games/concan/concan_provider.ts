@@ -1,6 +1,8 @@
 import { ChangeNotifier } from "../../core/change_notifier";
 import { asInt, isMap, mapOrEmpty, type JsonMap } from "../../core/payload";
 import {
+  concanFace,
+  concanIsJoker,
   ConcanMeld,
   ConcanRanking,
   ConcanRoundResult,
@@ -8,7 +10,8 @@ import {
   ConcanTableMeta,
   type ConcanSeatPlayerFields,
 } from "../../models/concan_models";
-import type { SocketService } from "../../services/socket_service";
+import { seatIntMap, seatOfKey } from "../../models/tarneeb_models";
+import type { ConcanLayoff, SocketService } from "../../services/socket_service";
 import { PokerSound, SoundService } from "../../services/sound_service";
 import {
   CardTableEvents,
@@ -25,8 +28,9 @@ import {
   readText,
   readTextList,
 } from "../card_table/card_table_payload";
-import { playTableSound } from "../card_table/trick_table";
+import { playTableSound } from "../card_table/table_sound";
 import { mergeHand } from "./concan_hand_arrangement";
+import { analyzeRun, analyzeSet } from "./concan_meld_analysis";
 import { initialConcanTableState, type ConcanTableState } from "./concan_table_state";
 
 /** What a Concan table uses of its own connection: its events, reconnect slots and commands. */
@@ -35,6 +39,9 @@ export type ConcanSocket = CardTableConnection &
     SocketService,
     "concanSit" | "concanDraw" | "concanDiscard" | "concanMeld" | "concanSwap" | "concanReclaim"
   >;
+
+/** The end of a run a card is laid off at. */
+export type ConcanLayoffSide = NonNullable<ConcanLayoff["side"]>;
 
 /** The notice of a second draw in one turn. */
 export const ALREADY_PICKED_NOTICE = "You already picked a card this turn";
@@ -56,31 +63,6 @@ type Draft = { -readonly [K in keyof ConcanTableState]: ConcanTableState[K] };
  */
 type Handler = (self: ConcanProvider, d: Draft, map: JsonMap) => boolean | void;
 
-/** A seat number written as text: an optional sign and decimal digits, nothing else. */
-const SEAT_KEY = /^[+-]?\d+$/;
-
-function seatOfKey(key: string): number | undefined {
-  if (!SEAT_KEY.test(key)) return undefined;
-  const seat = Number(key) + 0; // "+ 0" turns "-0" into 0
-  return Number.isSafeInteger(seat) ? seat : undefined;
-}
-
-/**
- * Seat to number, from an object keyed by seat numbers as text: entries whose
- * key is not a seat or whose value is not a number are left out; anything
- * but an object gives an empty map. Never fails.
- */
-function intMap(value: unknown): Map<number, number> {
-  const out = new Map<number, number>();
-  if (!isMap(value)) return out;
-  for (const [key, raw] of Object.entries(value)) {
-    const seat = seatOfKey(key);
-    const n = asInt(raw);
-    if (seat !== undefined && n !== undefined) out.set(seat, n);
-  }
-  return out;
-}
-
 /** The seat's record with `changes`; records are never changed in place. */
 function changeSeat(
   d: Draft,
@@ -100,7 +82,7 @@ function readRoundResult(element: unknown): ConcanRoundResult {
     winnerSeat: readNumber(p, "winnerSeat"),
     isHand: readFlag(p, "isHand") ?? false,
     isConcanSpecial: readFlag(p, "isConcanSpecial") ?? false,
-    deltas: intMap(p["deltas"]),
+    deltas: seatIntMap(p["deltas"]),
   });
 }
 
@@ -162,7 +144,6 @@ export class ConcanProvider extends ChangeNotifier {
     super();
     this.myUserId = userId;
     this.socket = socket;
-    socket.off(MATCH_PAUSED);
     this._events = new CardTableEvents(
       socket,
       "ConcanProvider",
@@ -170,6 +151,7 @@ export class ConcanProvider extends ChangeNotifier {
         ([event, handle]) => [event, (data: unknown) => this._run(handle, data)] as const,
       ),
       connectionReactions((changes) => this._change(changes)),
+      { offOnly: [MATCH_PAUSED] },
     );
   }
 
@@ -273,6 +255,114 @@ export class ConcanProvider extends ChangeNotifier {
     this._cancelJustDrawn();
     this._change({ justDrawn: null });
   }
+
+  // ---- melds, lay-offs and joker swaps ------------------------------------------------------
+
+  /**
+   * Lays the chosen groups down, each in the hand's order; groups of fewer
+   * than three cards are left out. With nothing left, nothing is sent and
+   * the selection stays. Neither the turn nor the go-down minimum is checked
+   * here: the meld dialog does that before it offers its groups.
+   */
+  dropGroups(groups: readonly (readonly string[])[]): void {
+    const sent = groups.filter((group) => group.length >= 3).map((g) => this._orderByHand(g));
+    if (sent.length === 0) return;
+    this.socket.concanMeld({ groups: sent });
+    const d = this._edit();
+    this._clearSelection(d);
+    this._commit(d);
+  }
+
+  /** The group's cards by their place in the hand; cards not in the hand come last, as they were. */
+  private _orderByHand(group: readonly string[]): string[] {
+    const hand = this._state.hand;
+    const place = (card: string) => {
+      const i = hand.indexOf(card);
+      return i < 0 ? hand.length : i;
+    };
+    return group.toSorted((a, b) => place(a) - place(b));
+  }
+
+  /**
+   * The card would fit the meld: the meld's cards with it pass the check of
+   * the meld's kind, its jokers free to move. Turn and go-down are the
+   * caller's to check.
+   */
+  canLayoffCardOnto(meld: ConcanMeld, card: string): boolean {
+    const cards = [...meld.cards, card];
+    if (new Set(cards).size !== cards.length) return false;
+    return (meld.type === "set" ? analyzeSet(cards) : analyzeRun(cards)).valid;
+  }
+
+  /**
+   * Once down, after the draw: lays one card off on the meld, at the run's
+   * end `side` when it is known, and unselects that card.
+   */
+  layoffCardOnto(meldId: string, card: string, side?: ConcanLayoffSide | null): void {
+    if (!this.amDown || !this.canActPostDraw) return;
+    const layoff: ConcanLayoff = { meldId, cardIds: [card], ...(side == null ? {} : { side }) };
+    this.socket.concanMeld({ layoffs: [layoff] });
+    const selected = new Set(this._state.selected);
+    selected.delete(card);
+    this._change({ selected });
+  }
+
+  /** Once down: lays every selected card off on the meld, in selection order, and clears the selection. */
+  layoffOnto(meldId: string): void {
+    const selected = this._state.selected;
+    if (selected.size === 0 || !this.amDown) return;
+    this.socket.concanMeld({ layoffs: [{ meldId, cardIds: [...selected] }] });
+    const d = this._edit();
+    this._clearSelection(d);
+    this._commit(d);
+  }
+
+  /**
+   * On the player's own turn after the draw: the first card of the hand
+   * whose face is the one the joker stands for; null when there is none,
+   * or the joker stands for nothing.
+   */
+  swappableHandCardFor(meld: ConcanMeld, jokerId: string): string | null {
+    if (!this.isMyTurn || !this.canActPostDraw || this._state.mySeat === null) return null;
+    const face = meld.jokers.get(jokerId);
+    if (face === undefined) return null;
+    return (
+      this._state.hand.find((card) => !concanIsJoker(card) && concanFace(card) === face) ?? null
+    );
+  }
+
+  /** The player may take the joker out of the meld now. */
+  canSwapJoker(meld: ConcanMeld, jokerId: string): boolean {
+    return this.swappableHandCardFor(meld, jokerId) !== null;
+  }
+
+  /** The first joker of the meld, in its order, that the card's face may take out now; null for a joker. */
+  jokerSwapFor(meld: ConcanMeld, card: string): string | null {
+    if (concanIsJoker(card)) return null;
+    const face = concanFace(card);
+    for (const [joker, stands] of meld.jokers) {
+      if (stands === face && this.swappableHandCardFor(meld, joker) !== null) return joker;
+    }
+    return null;
+  }
+
+  /**
+   * Takes the joker out of the table meld for the hand's first card of the
+   * face it stands for, whichever copy the player chose, and unselects that
+   * card. Nothing is sent for a meld no longer on the table.
+   */
+  swapJoker(meldId: string, jokerId: string): void {
+    const meld = this._state.tableMelds.find((m) => m.meldId === meldId);
+    if (meld === undefined) return;
+    const card = this.swappableHandCardFor(meld, jokerId);
+    if (card === null) return;
+    this.socket.concanSwap(meldId, jokerId, card);
+    const selected = new Set(this._state.selected);
+    selected.delete(card);
+    this._change({ selected });
+  }
+
+  // ---- one-shot texts -----------------------------------------------------------------------
 
   clearNotice(): void {
     this._change({ notice: null });
@@ -378,7 +468,7 @@ export class ConcanProvider extends ChangeNotifier {
         if (seat !== undefined) changeSeat(d, seat, { isDown: flag === true });
       }
     }
-    for (const [seat, cardsLeft] of intMap(value["cardsLeft"])) {
+    for (const [seat, cardsLeft] of seatIntMap(value["cardsLeft"])) {
       changeSeat(d, seat, { cardsLeft });
     }
   }
@@ -453,7 +543,7 @@ export class ConcanProvider extends ChangeNotifier {
 
   /** The cumulative scores, given to every seat they name. */
   private _applyScores(d: Draft, value: unknown): void {
-    d.scores = intMap(value);
+    d.scores = seatIntMap(value);
     for (const [seat, score] of d.scores) changeSeat(d, seat, { score });
   }
 
@@ -588,7 +678,7 @@ export class ConcanProvider extends ChangeNotifier {
       winnerSeat: d.winnerSeat,
       isHand: d.isHand,
       isConcanSpecial: readFlag(map, "isConcanSpecial") ?? false,
-      deltas: intMap(map["deltas"]),
+      deltas: seatIntMap(map["deltas"]),
     });
     d.roundResults = [
       ...d.roundResults.filter((r) => r.roundIndex !== result.roundIndex),
@@ -648,10 +738,7 @@ export class ConcanProvider extends ChangeNotifier {
   /** Stops the just-drawn light, empties the reconnect slots and takes the 21 events off the connection. */
   override dispose(): void {
     this._cancelJustDrawn();
-    if (!this.disposed) {
-      this._events.dispose();
-      this.socket.off(MATCH_PAUSED);
-    }
+    if (!this.disposed) this._events.dispose();
     super.dispose();
   }
 }

@@ -34,9 +34,9 @@ import {
   readText,
   readTextList,
 } from "../card_table/card_table_payload";
+import { playTableSound } from "../card_table/table_sound";
 import {
   pickPreparedCard,
-  playTableSound,
   spendPreparedCard,
   teamLookup,
   TrickClearing,
