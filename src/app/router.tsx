@@ -26,7 +26,7 @@ import {
 } from "../core/navigation/route_exit_guards";
 import { guardRedirect } from "../core/navigation/route_guard";
 import type { UnitLoader } from "../core/unit_loader";
-import { concanUnit, lobbyUnit, pokerUnit, tarneebUnit, trixUnit } from "./units";
+import { concanUnit, lobbyUnit, pokerUnit, tarneebUnit, trixUnit, walletUnit } from "./units";
 
 /** The tabs of the shell, in order, by their root locations. */
 const BRANCH_ROOTS = ["/lobby", "/wallet", "/support", "/profile"];
@@ -73,9 +73,11 @@ function TableUnitScreen<U>({
   return <DeferredScreen loader={loader} builder={builder} />;
 }
 
-/** Fetches the poker table's code once the page has nothing else to do. */
-function prefetchPokerTable(): () => void {
-  const load = () => void pokerUnit.load().catch(() => {});
+/** Fetches the poker table's and the wallet's code once the page has nothing else to do. */
+function prefetchFromLobby(): () => void {
+  const load = () => {
+    for (const unit of [pokerUnit, walletUnit]) void unit.load().catch(() => {});
+  };
   if (typeof requestIdleCallback === "function") {
     const handle = requestIdleCallback(load, { timeout: 3000 });
     return () => cancelIdleCallback(handle);
@@ -85,12 +87,22 @@ function prefetchPokerTable(): () => void {
 }
 
 /**
- * The lobby, loaded after sign-in. Once it shows, the poker table's code is
- * fetched ahead, so that a tap on a table waits for nothing but the table.
+ * The lobby, loaded after sign-in. Once it shows, the poker table's and the
+ * wallet's code is fetched ahead, so that a tap on a table waits for nothing
+ * but the table.
  */
 function LobbyUnitScreen({ game }: { game: string | undefined }) {
-  useEffect(() => (pokerUnit.isLoaded ? undefined : prefetchPokerTable()), []);
-  return <DeferredScreen loader={lobbyUnit} builder={(u) => <u.LobbyRoute game={game} />} />;
+  useEffect(
+    () => (pokerUnit.isLoaded && walletUnit.isLoaded ? undefined : prefetchFromLobby()),
+    [],
+  );
+  return (
+    <DeferredScreen
+      loader={lobbyUnit}
+      builder={(u) => <u.LobbyRoute game={game} />}
+      failure="Could not load this screen"
+    />
+  );
 }
 
 function cardGameRoute<U>(
@@ -141,7 +153,17 @@ export function routeTable(): RouteDef[] {
       branch: 0,
       build: (m) => <LobbyUnitScreen game={m.query.get("game")} />,
     },
-    { path: "/wallet", branch: 1, build: placeholder("Wallet") },
+    {
+      path: "/wallet",
+      branch: 1,
+      build: () => (
+        <DeferredScreen
+          loader={walletUnit}
+          builder={(u) => <u.WalletScreen />}
+          failure="Could not load this screen"
+        />
+      ),
+    },
     { path: "/support", branch: 2, build: placeholder("Support") },
     { path: "/support/:id", branch: 2, parent: "/support", build: placeholder("Support") },
     { path: "/profile", branch: 3, build: () => <ProfileScreen /> },

@@ -3,8 +3,9 @@ import { SoundService } from "../services/sound_service";
 
 /*
  * The parts of the app fetched when first needed, so that the sign-in screen
- * loads none of them: the lobby with the poker tables' state, each game's
- * table screens, and the table sounds (fetched with the first table).
+ * loads none of them: the lobby with the poker tables' state, the wallet,
+ * each game's table screens, and the table sounds (fetched with the first
+ * table).
  */
 
 /** The open poker tables' state, which the lobby and the poker table share. */
@@ -26,6 +27,7 @@ function withSounds<T>(importer: () => Promise<T>): () => Promise<T> {
 }
 
 export const lobbyUnit = withPokerScope(() => import("./lobby_unit"));
+export const walletUnit = new UnitLoader(() => import("../screens/wallet/wallet_screen"));
 export const pokerUnit = withPokerScope(
   withSounds(() => import("../games/poker/table_route_screen")),
 );

@@ -13,8 +13,8 @@ export function TableLoadingView() {
   );
 }
 
-/** The view shown when a table's code could not be loaded, with Retry. */
-function LoadFailureView({ onRetry }: { onRetry: () => void }) {
+/** The view shown when a part's code could not be loaded, with Retry. */
+function LoadFailureView({ message, onRetry }: { message: string; onRetry: () => void }) {
   useLocale();
   return (
     <div className={styles.screen}>
@@ -25,7 +25,7 @@ function LoadFailureView({ onRetry }: { onRetry: () => void }) {
             d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm1 15h-2v-2h2v2Zm0-4h-2V7h2v6Z"
           />
         </svg>
-        <p className={styles.message}>{tr("Could not load this table")}</p>
+        <p className={styles.message}>{tr(message)}</p>
         <button className={styles.retry} onClick={onRetry}>
           {tr("Retry")}
         </button>
@@ -36,13 +36,18 @@ function LoadFailureView({ onRetry }: { onRetry: () => void }) {
 
 type LoadState<T> = { status: "loading" } | { status: "done"; unit: T } | { status: "failed" };
 
-/** Loads a unit of the app, then shows what `builder` makes of it. */
+/**
+ * Loads a unit of the app, then shows what `builder` makes of it; a unit
+ * that could not be loaded says so with `failure` (a table, unless told).
+ */
 export function DeferredScreen<T>({
   loader,
   builder,
+  failure = "Could not load this table",
 }: {
   loader: UnitLoader<T>;
   builder: (unit: T) => ReactNode;
+  failure?: string;
 }) {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<LoadState<T>>({ status: "loading" });
@@ -61,6 +66,7 @@ export function DeferredScreen<T>({
   if (state.status === "failed") {
     return (
       <LoadFailureView
+        message={failure}
         onRetry={() => {
           setState({ status: "loading" });
           setAttempt((n) => n + 1);

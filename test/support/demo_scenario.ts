@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { installDemoPokerTable, type DemoPokerOptions } from "./demo_poker_table";
+import { installDemoWallet } from "./demo_wallet";
 import type { FakeService, Reply } from "./fake_service";
 import pkg from "../../package.json" with { type: "json" };
 
@@ -260,6 +261,8 @@ export function installDemoScenario(
     "/api/friends/blocked",
     own(() => ({ blocked: DEMO_BLOCKED })),
   );
+
+  installDemoWallet(service, { users, userFor }, DEMO_USER.username);
 
   const { pokerTable } = options;
   if (pokerTable) {

@@ -8,12 +8,10 @@ import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_pr
 import { CoachMarks } from "../../services/coach_marks";
 import {
   resetForTests,
-  CoachTip,
   dismissEmojiHint,
   dismissFriendsHint,
   HintOverlay,
   HintOverlayView,
-  LightBulbIcon,
   maybeShowEmojiHint,
   maybeShowFriendsHint,
   type HintScreen,
@@ -138,30 +136,5 @@ describe("the emoji hint", () => {
     advance(1000);
     expect(emojiBanner()).toBeNull();
     dismissEmojiHint(); // nothing to remove: no harm
-  });
-});
-
-describe("CoachTip", () => {
-  const tip = () => (
-    <CoachTip
-      coachKey="coach_wallet_intro"
-      titleKey="coach_wallet_title"
-      bodyKey="coach_wallet_body"
-      icon={<LightBulbIcon />}
-      margin="8px"
-    />
-  );
-
-  it("stays until closed; closing hides it at once and for good", () => {
-    const { unmount } = render(tip());
-    expect(screen.getByTestId("coach-tip").textContent).toContain(en["coach_wallet_title"]);
-    unmount();
-    render(tip()); // a second visit before closing still shows it
-    fireEvent.click(screen.getByRole("button", { name: en["coach_got_it"] }));
-    expect(screen.queryByTestId("coach-tip")).toBeNull();
-    expect(CoachMarks.hasSeen("coach_wallet_intro")).toBe(true);
-    cleanup();
-    const { container } = render(tip());
-    expect(container.innerHTML).toBe(""); // no space taken
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { useNotifier } from "../../core/use_notifier";
 import { tr } from "../../core/translation";
@@ -10,67 +10,14 @@ import { PathIcon } from "../../widgets/path_icon";
 // ---- icons ------------------------------------------------------------------------------
 
 const ICON_PATHS = {
-  bulb: "M9 18h6M10 21h4M12 3a6 6 0 0 0-3.5 10.9c.6.5 1 1.2 1 2V16h5v-.1c0-.8.4-1.5 1-2A6 6 0 0 0 12 3z",
   personAdd:
     "M15 19v-1.5c0-2-3-3.5-6-3.5s-6 1.5-6 3.5V19M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM19 8v6M16 11h6",
   smile:
     "M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8.5 14.5c.9 1.3 2.1 2 3.5 2s2.6-.7 3.5-2M9 9.5h.01M15 9.5h.01",
-  close: "M6 6l12 12M18 6L6 18",
 } as const;
 
 function HintIcon({ name, className }: { name: keyof typeof ICON_PATHS; className?: string }) {
   return <PathIcon d={ICON_PATHS[name]} name={name} className={className} />;
-}
-
-/** The light-bulb outline that every coach tip shows. */
-export function LightBulbIcon() {
-  return <HintIcon name="bulb" />;
-}
-
-// ---- the coach tip ----------------------------------------------------------------------
-
-export interface CoachTipProps {
-  /** The hint key; once seen, the tip never shows again. */
-  coachKey: string;
-  titleKey: string;
-  bodyKey: string;
-  icon: ReactNode;
-  /** The space around the card (a CSS margin). */
-  margin?: CSSProperties["margin"];
-}
-
-/**
- * An inline tip card that stays on every visit of its screen until its close
- * button is tapped. Whether it was seen is read once, when it first shows.
- */
-export function CoachTip({ coachKey, titleKey, bodyKey, icon, margin }: CoachTipProps) {
-  useLocale();
-  const [hidden, setHidden] = useState(() => CoachMarks.hasSeen(coachKey));
-  if (hidden) return null;
-  const close = () => {
-    CoachMarks.markSeen(coachKey);
-    setHidden(true);
-  };
-  return (
-    <div className={styles.tipOuter} style={{ margin }}>
-      <div className={styles.tip} data-testid="coach-tip" data-coach-key={coachKey}>
-        <span className={styles.tipIcon}>{icon}</span>
-        <div className={styles.texts}>
-          <div className={styles.tipTitle}>{tr(titleKey)}</div>
-          <div className={styles.tipBody}>{tr(bodyKey)}</div>
-        </div>
-        <button
-          type="button"
-          className={styles.tipClose}
-          aria-label={tr("coach_got_it")}
-          title={tr("coach_got_it")}
-          onClick={close}
-        >
-          <HintIcon name="close" />
-        </button>
-      </div>
-    </div>
-  );
 }
 
 // ---- the screen's layer for hint banners ------------------------------------------------
