@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { installDemoPokerTable, type DemoPokerOptions } from "./demo_poker_table";
+import { installDemoTarneebTable } from "./demo_tarneeb_table";
 import { installDemoWallet } from "./demo_wallet";
 import type { FakeService, Reply } from "./fake_service";
 import pkg from "../../package.json" with { type: "json" };
@@ -117,6 +118,11 @@ export interface DemoScenarioOptions {
    * script their own tables keep them.
    */
   pokerTable?: boolean | DemoPokerOptions;
+  /**
+   * Adds the demo Tarneeb table, its match played by three scripted players;
+   * by default with the demo poker tables at their own pace (`pokerTable: true`).
+   */
+  tarneebTable?: boolean;
 }
 
 /**
@@ -268,6 +274,7 @@ export function installDemoScenario(
   if (pokerTable) {
     installDemoPokerTable(service, { userFor }, pokerTable === true ? {} : pokerTable);
   }
+  if (options.tarneebTable ?? pokerTable === true) installDemoTarneebTable(service, { userFor });
 
   return { users, userFor };
 }

@@ -100,6 +100,23 @@ export function rankFitScale(rank: string, w: number): number {
   return scale > 0 ? scale : 1;
 }
 
+/**
+ * The factor that fits a rank text drawn at `fontSize` with `letterSpacing`
+ * per character into `boxWidth`: shrunk to fit, never enlarged.
+ */
+export function rankFitScaleIn(
+  rank: string,
+  fontSize: number,
+  boxWidth: number,
+  letterSpacing: number,
+): number {
+  if (!(fontSize > 0) || !(boxWidth > 0)) return 1;
+  const natural = (rankWidthAt100(rank) * fontSize) / MEASURE_FONT_PX;
+  const spaced = natural + Array.from(rank).length * letterSpacing;
+  const scale = spaced > 0 ? Math.min(1, boxWidth / spaced) : 1;
+  return scale > 0 ? scale : 1;
+}
+
 export interface TrixCardFaceProps {
   /** The card code. */
   code: string;

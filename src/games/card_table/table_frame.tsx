@@ -65,11 +65,11 @@ export function PlaceholderTableScreen({
   );
 }
 
-/** The route screen of a card game whose table shows only its name, seated through `seat`. */
-export function placeholderGameRoute<T extends { readonly id: string; readonly name: string }>(
-  game: Omit<CardGame<T>, "renderTable">,
-  seat: CardTableSeat,
-) {
+/** The route screen of a card game whose table shows only its name, seated through its `seat`. */
+export function placeholderGameRoute<T extends { readonly id: string; readonly name: string }>({
+  seat,
+  ...game
+}: Omit<CardGame<T>, "renderTable"> & { readonly seat: CardTableSeat }) {
   return cardGameRouteScreen<T>({
     ...game,
     renderTable: ({ tableId, table, socket, password }) => (

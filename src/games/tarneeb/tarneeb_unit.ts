@@ -1,11 +1,10 @@
-import { TarneebTableMeta } from "../../models/tarneeb_models";
-import { placeholderGameRoute } from "../card_table/table_frame";
+import { createElement } from "react";
+import { TARNEEB_GAME } from "../card_table/card_games";
+import { cardGameRouteScreen } from "../card_table/card_game_route_screen";
+import { TarneebTableScreen } from "./tarneeb_table_screen";
 
-/** The Tarneeb table route, loaded on demand with everything only it uses; for now the table's name. */
-export const TarneebRouteScreen = placeholderGameRoute(
-  { key: "tarneeb", record: TarneebTableMeta, list: (api) => api.getTarneebTables() },
-  {
-    join: (socket, id, password) => socket.joinTarneeb(id, password),
-    leave: (socket) => socket.leaveTarneeb(),
-  },
-);
+/** The Tarneeb table route, loaded on demand with everything only it uses. */
+export const TarneebRouteScreen = cardGameRouteScreen({
+  ...TARNEEB_GAME,
+  renderTable: (props) => createElement(TarneebTableScreen, props),
+});

@@ -1,0 +1,175 @@
+import type { CDPSession, Page } from "playwright-core";
+import type { Socket as ServerSocket } from "socket.io";
+import { answerForPlayer } from "../../test/support/demo_tarneeb_table";
+import { DEMO_USER } from "../../test/support/demo_scenario";
+import {
+  playTarneebMatch,
+  TARNEEB_MATCH_TABLE,
+  type TarneebMatchRun,
+  type TarneebMatchStep,
+} from "../../test/support/tarneeb_match";
+import type { E2E } from "./harness";
+import { scriptLobbyLists } from "./lobby_script";
+import { returningPlayer } from "./poker_script";
+import { text } from "./texts";
+
+/** The scripted match's table, here a private one. */
+export const TARNEEB_TABLE_ID = TARNEEB_MATCH_TABLE.id as string;
+export const TARNEEB_PASSWORD = "open sesame";
+
+/** A step the match holds until the test lets it go. */
+export class Gate {
+  private _open!: () => void;
+  readonly opened = new Promise<void>((resolve) => (this._open = resolve));
+  open(): void {
+    this._open();
+  }
+}
+
+export interface TarneebTableOptions {
+  /** The join answers a table at which the player has no seat; "tarneeb:sit" seats him and starts the match. */
+  seatless?: boolean;
+  /** Steps held, by label, until their gate opens. */
+  gates?: Record<string, Gate>;
+  /** Pause before each step. */
+  pauseMs?: number;
+}
+
+/**
+ * One Tarneeb table scripted from a browser test: the lobby lists it as a
+ * private table, its password is checked, and each join plays the scripted
+ * match on the joining connection. It records, per connection, what the
+ * server saw in order: "leave" and "disconnect".
+ */
+export class TarneebTableScript {
+  /** The server side of the last connection that joined. */
+  socket: ServerSocket | undefined;
+  /** What the server saw of the table's connection, in order. */
+  readonly seen: string[] = [];
+  /** The labels of the steps sent. */
+  readonly sent: string[] = [];
+  run: TarneebMatchRun | undefined;
+
+  constructor(
+    private readonly e2e: E2E,
+    private readonly options: TarneebTableOptions = {},
+  ) {
+    const service = e2e.service;
+    scriptLobbyLists(service, { tarneeb: [{ ...TARNEEB_MATCH_TABLE, is_private: true }] });
+    service.on("POST", `/api/tables/${TARNEEB_TABLE_ID}/verify-password`, (req) => {
+      const { password } = req.json() as { password: string };
+      return password === TARNEEB_PASSWORD
+        ? { body: { ok: true } }
+        : { status: 403, body: { error: "Incorrect password" } };
+    });
+    service.onSocketEvent("tarneeb:join", (_data, socket) => this.joined(socket));
+    service.onSocketEvent("tarneeb:sit", (data, socket) => {
+      const seat = (data as { seat: number }).seat;
+      socket.emit("tarneeb:sit:ok", { seat });
+      this.play(socket);
+    });
+  }
+
+  private joined(socket: ServerSocket): void {
+    this.socket = socket;
+    socket.on("tarneeb:leave", () => this.seen.push("leave"));
+    socket.on("disconnect", () => this.seen.push("disconnect"));
+    if (!this.options.seatless) {
+      this.play(socket);
+      return;
+    }
+    socket.emit("tarneeb:joined", {
+      table: TARNEEB_MATCH_TABLE,
+      matchActive: false,
+      players: [
+        { seat: 2, userId: "tb-basel", username: "Basel", isBot: false },
+        { seat: 3, userId: "tb-amal", username: "Amal", isBot: false },
+        { seat: 4, userId: "tb-dana", username: "Dana", isBot: true },
+      ],
+    });
+  }
+
+  private play(socket: ServerSocket): void {
+    this.run?.stop();
+    const answer = answerForPlayer(socket);
+    const gates = this.options.gates ?? {};
+    this.run = playTarneebMatch(socket, {
+      player: { userId: DEMO_USER.id, username: DEMO_USER.username },
+      pauseMs: this.options.pauseMs ?? 120,
+      beforeStep: (step) => gates[step.label]?.opened,
+      afterStep: (step: TarneebMatchStep) => {
+        this.sent.push(step.label);
+        answer(step);
+      },
+    });
+  }
+
+  /** Sends an event to the table's connection. */
+  emit(event: string, data: Record<string, unknown>): void {
+    if (!this.socket) throw new Error("no connection has joined the table");
+    this.socket.emit(event, data);
+  }
+}
+
+/** A phone signed in to the lobby in `lang`, past the intro. */
+export async function tarneebPhone(e2e: E2E, lang: "en" | "ar"): Promise<Page> {
+  const page = await returningPlayer(await e2e.newPhonePage());
+  await page.addInitScript(
+    (code) => localStorage.setItem("CapacitorStorage.app_locale", code),
+    lang,
+  );
+  await page.goto(e2e.service.baseUrl + "/lobby");
+  await page.waitForURL(/\/login/);
+  await page.getByLabel(text("username", lang), { exact: true }).fill(DEMO_USER.username);
+  await page.getByLabel(text("password", lang), { exact: true }).fill(DEMO_USER.password);
+  await page.getByRole("button", { name: text("login", lang), exact: true }).click();
+  await page.waitForURL("**/lobby");
+  return page;
+}
+
+/** Opens the private table from the lobby's Tarneeb category with its password. */
+export async function openFromLobby(page: Page, lang: "en" | "ar"): Promise<void> {
+  await page.getByTestId("lobby-category-tarneeb").click();
+  await page.waitForURL("**/lobby?game=tarneeb");
+  await page.locator(`[data-testid="table-card"][data-table-id="${TARNEEB_TABLE_ID}"]`).click();
+  const prompt = page.getByTestId("table-password-prompt");
+  await prompt.getByLabel(text("enter_table_password", lang)).fill(TARNEEB_PASSWORD);
+  await prompt.getByRole("button", { name: text("enter", lang), exact: true }).click();
+  await page.waitForURL(`**/tarneeb/${TARNEEB_TABLE_ID}`);
+  await page.getByTestId("tarneeb-table-area").waitFor();
+}
+
+/** The centre of an element on the page. */
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Where a card of the fan shows, its left edge (the cards after it cover the rest). */
+export const CARD_GRIP = { x: 10, y: 16 };
+
+async function gripOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return { x: box.x + CARD_GRIP.x, y: box.y + CARD_GRIP.y };
+}
+
+/** Drags a hand card with one finger, through the browser's touch input, onto an element's centre. */
+export async function touchDrag(page: Page, from: string, to: string): Promise<void> {
+  const start = await gripOf(page, from);
+  const end = await centreOf(page, to);
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+    });
+  await touch("touchStart", start.x, start.y);
+  for (let i = 1; i <= 10; i++) {
+    const t = i / 10;
+    await touch("touchMove", start.x + (end.x - start.x) * t, start.y + (end.y - start.y) * t);
+  }
+  await touch("touchEnd", end.x, end.y);
+  await cdp.detach();
+}
