@@ -1,4 +1,5 @@
-import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { ScreenOrientation as CapacitorScreenOrientation } from "@capacitor/screen-orientation";
+import { isNativePlatform } from "./native";
 
 /** The two ways the app holds the screen. */
 export type ScreenLock = "portrait" | "landscape";
@@ -9,24 +10,36 @@ export interface OrientationLock {
   set(lock: ScreenLock): Promise<void>;
 }
 
-/**
- * The screen-orientation plugin. On Android it sets the activity's
- * orientation; in a browser it calls `screen.orientation.lock`, which a page
- * that is not full-screen is refused, so a refusal is swallowed: the tab
- * simply keeps turning with the device.
- */
+/** Android: the screen-orientation plugin sets the activity's orientation. */
 class CapacitorOrientationLock implements OrientationLock {
   async set(lock: ScreenLock): Promise<void> {
     try {
-      await ScreenOrientation.lock({ orientation: lock });
+      await CapacitorScreenOrientation.lock({ orientation: lock });
     } catch {
-      // Not available here (a browser tab); the app works in either orientation.
+      // The app works in either orientation.
+    }
+  }
+}
+
+/**
+ * A browser: `screen.orientation.lock`, which a page that is not full-screen
+ * is refused, so a refusal is swallowed and the tab keeps turning with the
+ * device.
+ */
+class WebOrientationLock implements OrientationLock {
+  async set(lock: ScreenLock): Promise<void> {
+    try {
+      const orientation = globalThis.screen?.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      await orientation?.lock?.(lock);
+    } catch {
+      // Not available here.
     }
   }
 }
 
 export function createDeviceOrientationLock(): OrientationLock {
-  return new CapacitorOrientationLock();
+  return isNativePlatform() ? new CapacitorOrientationLock() : new WebOrientationLock();
 }
 
 /** Records every lock, for tests. */

@@ -1,4 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
+import { isNativePlatform } from "./native";
 
 /** The plain preference store: language, mute switch, pending referral code. */
 export interface PreferenceStore {
@@ -7,7 +8,7 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
-/** Capacitor's Preferences: native storage on Android, localStorage in a browser. */
+/** Android: Capacitor's Preferences, in the app's native storage. */
 class CapacitorPreferenceStore implements PreferenceStore {
   async get(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
@@ -20,6 +21,31 @@ class CapacitorPreferenceStore implements PreferenceStore {
   }
 }
 
+/**
+ * A browser: the page's localStorage, read directly under the keys the
+ * plugin's own browser part uses ("CapacitorStorage." and the key), so that
+ * start-up need not fetch that part before it can read the language.
+ */
+export class WebPreferenceStore implements PreferenceStore {
+  constructor(
+    private readonly storage: Storage,
+    private readonly prefix = "CapacitorStorage.",
+  ) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(this.prefix + key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(this.prefix + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(this.prefix + key);
+  }
+}
+
 export function createDevicePreferenceStore(): PreferenceStore {
+  if (!isNativePlatform() && typeof localStorage !== "undefined") {
+    return new WebPreferenceStore(localStorage);
+  }
   return new CapacitorPreferenceStore();
 }
