@@ -50,11 +50,17 @@ export function DeferredScreen<T>({
   failure?: string;
 }) {
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<LoadState<T>>({ status: "loading" });
+  // A unit already fetched (ahead, or by an earlier visit) shows at once.
+  const [state, setState] = useState<LoadState<T>>(() => {
+    const unit = loader.value;
+    return unit === undefined ? { status: "loading" } : { status: "done", unit };
+  });
   useEffect(() => {
     let current = true;
     loader.load().then(
-      (unit) => current && setState({ status: "done", unit }),
+      (unit) =>
+        current &&
+        setState((s) => (s.status === "done" && s.unit === unit ? s : { status: "done", unit })),
       () => current && setState({ status: "failed" }),
     );
     return () => {
