@@ -12,7 +12,6 @@ import { ForgotPasswordScreen } from "../screens/forgot_password_screen";
 import { IntroScreen } from "../screens/intro_screen";
 import { LoginScreen } from "../screens/login_screen";
 import { PlaceholderScreen } from "../screens/placeholder_screen";
-import { ProfileScreen } from "../screens/profile_screen";
 import { RegisterScreen } from "../screens/register_screen";
 import { startRouteToken } from "../screens/route_error_view";
 import { useAppScope } from "../providers/app_scope";
@@ -26,7 +25,18 @@ import {
 } from "../core/navigation/route_exit_guards";
 import { guardRedirect } from "../core/navigation/route_guard";
 import type { UnitLoader } from "../core/unit_loader";
-import { concanUnit, lobbyUnit, pokerUnit, tarneebUnit, trixUnit, walletUnit } from "./units";
+import {
+  concanUnit,
+  friendsUnit,
+  inboxUnit,
+  lobbyUnit,
+  pokerUnit,
+  profileUnit,
+  supportUnit,
+  tarneebUnit,
+  trixUnit,
+  walletUnit,
+} from "./units";
 
 /** The tabs of the shell, in order, by their root locations. */
 const BRANCH_ROOTS = ["/lobby", "/wallet", "/support", "/profile"];
@@ -138,8 +148,6 @@ function cardGameRoute<U>(
   };
 }
 
-const placeholder = (title: string) => () => <PlaceholderScreen title={title} />;
-
 /** The route table, in registration order. */
 export function routeTable(): RouteDef[] {
   return [
@@ -164,13 +172,80 @@ export function routeTable(): RouteDef[] {
         />
       ),
     },
-    { path: "/support", branch: 2, build: placeholder("Support") },
-    { path: "/support/:id", branch: 2, parent: "/support", build: placeholder("Support") },
-    { path: "/profile", branch: 3, build: () => <ProfileScreen /> },
-    { path: "/change-password", build: placeholder("Change password") },
-    { path: "/user-notifications", build: placeholder("Notifications") },
-    { path: "/friends", build: placeholder("Friends") },
-    { path: "/change-username", build: placeholder("Change username") },
+    {
+      path: "/support",
+      branch: 2,
+      build: () => (
+        <DeferredScreen
+          loader={supportUnit}
+          builder={(u) => <u.SupportScreen />}
+          failure="Could not load this screen"
+        />
+      ),
+    },
+    {
+      path: "/support/:id",
+      branch: 2,
+      parent: "/support",
+      build: (m) => (
+        <DeferredScreen
+          loader={supportUnit}
+          builder={(u) => <u.SupportThreadScreen id={m.params.id ?? ""} />}
+          failure="Could not load this screen"
+        />
+      ),
+    },
+    {
+      path: "/profile",
+      branch: 3,
+      build: () => (
+        <DeferredScreen
+          loader={profileUnit}
+          builder={(u) => <u.ProfileScreen />}
+          failure="Could not load this screen"
+        />
+      ),
+    },
+    {
+      path: "/change-password",
+      build: () => (
+        <DeferredScreen
+          loader={profileUnit}
+          builder={(u) => <u.ChangePasswordScreen />}
+          failure="Could not load this screen"
+        />
+      ),
+    },
+    {
+      path: "/user-notifications",
+      build: () => (
+        <DeferredScreen
+          loader={inboxUnit}
+          builder={(u) => <u.UserNotificationsScreen />}
+          failure="Could not load this screen"
+        />
+      ),
+    },
+    {
+      path: "/friends",
+      build: (m) => (
+        <DeferredScreen
+          loader={friendsUnit}
+          builder={(u) => <u.FriendsScreen initialTab={u.initialTabOf(m.query.get("tab"))} />}
+          failure="Could not load this screen"
+        />
+      ),
+    },
+    {
+      path: "/change-username",
+      build: () => (
+        <DeferredScreen
+          loader={profileUnit}
+          builder={(u) => <u.ChangeUsernameScreen />}
+          failure="Could not load this screen"
+        />
+      ),
+    },
     {
       path: "/table/:id",
       build: (m: RouteMatch) => {

@@ -28,6 +28,10 @@ function withSounds<T>(importer: () => Promise<T>): () => Promise<T> {
 
 export const lobbyUnit = withPokerScope(() => import("./lobby_unit"));
 export const walletUnit = new UnitLoader(() => import("../screens/wallet/wallet_screen"));
+export const supportUnit = new UnitLoader(() => import("../screens/support/support_unit"));
+export const profileUnit = new UnitLoader(() => import("../screens/profile/profile_unit"));
+export const friendsUnit = new UnitLoader(() => import("../screens/friends/friends_screen"));
+export const inboxUnit = new UnitLoader(() => import("../screens/inbox/user_notifications_screen"));
 export const pokerUnit = withPokerScope(
   withSounds(() => import("../games/poker/table_route_screen")),
 );

@@ -1,5 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
+import { installDemoFriends } from "./demo_friends";
 import { installDemoPokerTable, type DemoPokerOptions } from "./demo_poker_table";
+import { installDemoSupport } from "./demo_support";
 import { installDemoTarneebTable } from "./demo_tarneeb_table";
 import { installDemoWallet } from "./demo_wallet";
 import type { FakeService, Reply } from "./fake_service";
@@ -269,6 +271,12 @@ export function installDemoScenario(
   );
 
   installDemoWallet(service, { users, userFor }, DEMO_USER.username);
+  installDemoSupport(
+    service,
+    { users, userFor, issue, accessTokens, refreshTokens },
+    DEMO_USER.username,
+  );
+  installDemoFriends(service, { userFor }, DEMO_USER.username);
 
   const { pokerTable } = options;
   if (pokerTable) {

@@ -411,7 +411,10 @@ function FeltLayers(
       handInProgress: props.handInProgress,
       timerStarted: isTurn ? state.timerStarted : undefined,
       timerDuration: state.timerDuration,
-      winningCards: model.winningCards,
+      // Only a seat holding a winning card draws again for the winners.
+      winningCards: p.holeCards.some((c) => model.winningCards.has(c))
+        ? model.winningCards
+        : NO_CARDS,
       handName: isWinner ? "" : (state.showdownHandNames.get(p.id) ?? ""),
       holeCardCount: model.holeCardCount,
       chatEmote: state.activeEmotes.get(p.id),

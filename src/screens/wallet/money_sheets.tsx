@@ -1,12 +1,11 @@
-import { tr } from "../../core/translation";
-import { useLocale } from "../../providers/locale_context";
 import type { WalletProvider } from "../../providers/wallet_provider";
-import sheet from "../../widgets/sheet.module.css";
-import { methodLabel } from "./wallet_rules";
+import type { MoneySheetKind } from "./money_sheet_frame";
+import { ShamCashDepositSheet } from "./shamcash_deposit_sheet";
+import { ShamCashWithdrawSheet } from "./shamcash_withdraw_sheet";
+import { UsdtDepositSheet } from "./usdt_deposit_sheet";
+import { UsdtWithdrawSheet } from "./usdt_withdraw_sheet";
 
-/** The four payment sheets the wallet's method choice leads to. */
-export type MoneySheetKind =
-  "shamcash-deposit" | "usdt-deposit" | "shamcash-withdrawal" | "usdt-withdrawal";
+export type { MoneySheetKind } from "./money_sheet_frame";
 
 /** The payment sheet of a deposit or withdrawal by `method` ("usdt", else ShamCash). */
 export function moneySheetKind(flow: "deposit" | "withdrawal", method: string): MoneySheetKind {
@@ -15,25 +14,25 @@ export function moneySheetKind(flow: "deposit" | "withdrawal", method: string): 
 
 /**
  * The content of one payment sheet, shown by the wallet screen in a bottom
- * sheet; `close` closes it. The payment forms are not built yet: until then
- * each kind shows its heading only.
+ * sheet; `close` closes it.
  */
 export function MoneySheet({
   kind,
+  wallet,
+  close,
 }: {
   kind: MoneySheetKind;
   wallet: WalletProvider;
   close: () => void;
 }) {
-  useLocale();
-  const [method, flow] = kind.split("-") as [string, string];
-  return (
-    <div className={sheet.sheet} data-testid="money-sheet" data-kind={kind}>
-      <h2 className={sheet.title}>
-        {tr(flow === "deposit" ? "Deposit" : "Withdraw")}
-        {" · "}
-        {method === "usdt" ? "USDT" : methodLabel("shamcash")}
-      </h2>
-    </div>
-  );
+  switch (kind) {
+    case "shamcash-deposit":
+      return <ShamCashDepositSheet wallet={wallet} close={close} />;
+    case "usdt-deposit":
+      return <UsdtDepositSheet wallet={wallet} close={close} />;
+    case "shamcash-withdrawal":
+      return <ShamCashWithdrawSheet wallet={wallet} close={close} />;
+    case "usdt-withdrawal":
+      return <UsdtWithdrawSheet wallet={wallet} close={close} />;
+  }
 }
