@@ -22,21 +22,6 @@ export const DEMO_USER: Readonly<DemoUser> = {
   chips_balance: 25000,
 };
 
-/** The demo player's friends ("/api/friends"). */
-export const DEMO_FRIENDS = [
-  { user_id: "u-layla", username: "Layla", online: true },
-  { user_id: "u-omar", username: "Omar", online: false },
-  { user_id: "u-sami", username: "Sami", online: true },
-] as const;
-
-/** Requests others have sent the demo player ("/api/friends/requests"). */
-export const DEMO_FRIEND_REQUESTS = [
-  { request_id: "fr-1", from_user_id: "u-nour", from_username: "Nour" },
-] as const;
-
-/** Players the demo player has blocked ("/api/friends/blocked"). */
-export const DEMO_BLOCKED = [{ user_id: "u-troll", username: "Troll99", online: false }] as const;
-
 /** The support lines ("/api/support-contacts"): the same two lines the app knows before it asks. */
 export const DEMO_SUPPORT_CONTACTS = [
   {
@@ -52,34 +37,6 @@ export const DEMO_SUPPORT_CONTACTS = [
     whatsapp_url: "https://wa.me/971500000202",
   },
 ] as const;
-
-/** The demo player's inbox, newest first; two are unread. */
-const DEMO_NOTIFICATIONS = [
-  {
-    id: "n-1",
-    title: "Welcome bonus",
-    body: "10,000 chips have been added to your balance. Good luck at the tables!",
-    type: "bonus",
-    is_read: false,
-    created_at: "2025-01-12T18:30:00.000Z",
-  },
-  {
-    id: "n-2",
-    title: "Friend request",
-    body: "Nour wants to be your friend.",
-    type: "friend_request",
-    is_read: false,
-    created_at: "2025-01-12T17:05:00.000Z",
-  },
-  {
-    id: "n-3",
-    title: "Weekend tournament",
-    body: "The Friday freeroll starts at 20:00. Seats are free.",
-    type: "announcement",
-    is_read: true,
-    created_at: "2025-01-10T09:00:00.000Z",
-  },
-];
 
 /** Chips a newly registered player starts with. */
 const NEW_PLAYER_CHIPS = 10000;
@@ -217,58 +174,6 @@ export function installDemoScenario(
   service.on("GET", "/api/version", { body: { version: pkg.version, force_update: false } });
 
   service.on("GET", "/api/support-contacts", { body: { contacts: DEMO_SUPPORT_CONTACTS } });
-
-  // The signed-in player's own lists; a request without a valid token is refused.
-  const own =
-    (reply: () => unknown) =>
-    (req: { headers: Record<string, string> }): Reply =>
-      userFor(req.headers.authorization)
-        ? { body: reply() }
-        : { status: 401, body: { error: "Unauthorized" } };
-
-  const notifications = DEMO_NOTIFICATIONS.map((n) => ({ ...n }));
-  const unread = () => notifications.filter((n) => !n.is_read).length;
-  service.on(
-    "GET",
-    "/api/user/notifications",
-    own(() => ({ notifications, total: notifications.length, unread: unread() })),
-  );
-  service.on(
-    "GET",
-    "/api/user/notifications/unread-count",
-    own(() => ({ unread: unread() })),
-  );
-  service.on(
-    "POST",
-    "/api/user/notifications/read-all",
-    own(() => {
-      for (const n of notifications) n.is_read = true;
-      return {};
-    }),
-  );
-  service.on("POST", "/api/user/notifications/:id/read", (req) =>
-    own(() => {
-      const note = notifications.find((n) => n.id === req.params.id);
-      if (note) note.is_read = true;
-      return {};
-    })(req),
-  );
-
-  service.on(
-    "GET",
-    "/api/friends",
-    own(() => ({ friends: DEMO_FRIENDS })),
-  );
-  service.on(
-    "GET",
-    "/api/friends/requests",
-    own(() => ({ requests: DEMO_FRIEND_REQUESTS })),
-  );
-  service.on(
-    "GET",
-    "/api/friends/blocked",
-    own(() => ({ blocked: DEMO_BLOCKED })),
-  );
 
   installDemoWallet(service, { users, userFor }, DEMO_USER.username);
   installDemoSupport(
