@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "dist-e2e*/**", "node_modules/**", "test-results/**"] },
+  { ignores: ["dist/**", "dist-e2e*/**", "node_modules/**", "test-results/**", "android/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -28,7 +28,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/platform/**"],
+    // The Capacitor config is read by the CLI, not by the app.
+    files: ["src/platform/**", "capacitor.config.ts"],
     rules: { "no-restricted-imports": "off" },
   },
   {

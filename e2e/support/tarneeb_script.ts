@@ -1,6 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
 import type { Socket as ServerSocket } from "socket.io";
-import { answerForPlayer } from "../../test/support/demo_tarneeb_table";
 import { DEMO_USER } from "../../test/support/demo_scenario";
 import {
   playTarneebMatch,
@@ -33,6 +32,26 @@ export interface TarneebTableOptions {
   gates?: Record<string, Gate>;
   /** Pause before each step. */
   pauseMs?: number;
+  /**
+   * The player answers the partner phase and the biddings through the
+   * table's views; without it the script answers for him (he accepts his
+   * partner and bids the least he may), for tests about other things.
+   */
+  playerAnswers?: boolean;
+}
+
+/**
+ * The player's answers given on the server's side, as if he had sent them:
+ * he accepts his partner and bids the least he may. Runs after each step.
+ */
+function answerForPlayer(socket: ServerSocket) {
+  const receive = (event: string, data: unknown) => {
+    for (const listener of socket.listeners(event)) (listener as (d: unknown) => void)(data);
+  };
+  return (step: TarneebMatchStep): void => {
+    if (step.label === "partners confirm") receive("tarneeb:partner:confirm", { accept: true });
+    if (step.event === "tarneeb:your-bid") receive("tarneeb:bid", { amount: step.payload.min });
+  };
 }
 
 /**
@@ -91,7 +110,7 @@ export class TarneebTableScript {
 
   private play(socket: ServerSocket): void {
     this.run?.stop();
-    const answer = answerForPlayer(socket);
+    const answer = this.options.playerAnswers ? () => {} : answerForPlayer(socket);
     const gates = this.options.gates ?? {};
     this.run = playTarneebMatch(socket, {
       player: { userId: DEMO_USER.id, username: DEMO_USER.username },

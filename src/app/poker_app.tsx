@@ -100,7 +100,9 @@ export function PokerApp({ localeProvider }: { localeProvider: LocaleProvider })
     const appEvents = createDeviceAppEvents();
     const stopBack = appEvents.onBackButton(() => {
       void backDispatcher.dispatch().then((taken) => {
-        if (!taken) appEvents.exitApp();
+        // Only Back on the first page leaves the app: a pop that an exit check refused, or
+        // that waits for one, keeps it open.
+        if (!taken && !navigator.canPop()) appEvents.exitApp();
       });
     });
     return () => {

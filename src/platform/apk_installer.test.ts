@@ -48,6 +48,7 @@ describe("the Android install channel", () => {
     [{ value: false }, false],
     [{ value: "true" }, false],
     [undefined, false],
+    [new Error("the bridge broke"), false],
     [failure("UNIMPLEMENTED", "not implemented"), false],
   ])("answering %o to installApk yields %s", async (answer, installed) => {
     host.answers.set("TessaralInstall.installApk", answer);

@@ -1,4 +1,4 @@
-import { ScreenOrientation as CapacitorScreenOrientation } from "@capacitor/screen-orientation";
+import { registerPlugin } from "@capacitor/core";
 import { isNativePlatform } from "./native";
 
 /** The two ways the app holds the screen. */
@@ -10,11 +10,24 @@ export interface OrientationLock {
   set(lock: ScreenLock): Promise<void>;
 }
 
-/** Android: the screen-orientation plugin sets the activity's orientation. */
+/**
+ * The Android host's orientation plugin: "lock" takes {"orientation":
+ * "portrait" | "landscape"} and holds the activity in that orientation
+ * either way up, following the sensor between the two.
+ */
+export interface TessaralOrientationPlugin {
+  lock(options: { orientation: ScreenLock }): Promise<void>;
+}
+
+export const ORIENTATION_PLUGIN_NAME = "TessaralOrientation";
+
+/** Android: the host's plugin sets the activity's orientation. */
 class CapacitorOrientationLock implements OrientationLock {
+  private readonly plugin = registerPlugin<TessaralOrientationPlugin>(ORIENTATION_PLUGIN_NAME);
+
   async set(lock: ScreenLock): Promise<void> {
     try {
-      await CapacitorScreenOrientation.lock({ orientation: lock });
+      await this.plugin.lock({ orientation: lock });
     } catch {
       // The app works in either orientation.
     }

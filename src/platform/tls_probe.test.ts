@@ -36,4 +36,10 @@ describe("the Android TLS probe", () => {
       kind,
     );
   });
+
+  it("passes any other failure on unchanged", async () => {
+    const odd = failure("INVALID", "peerCertificate needs a host");
+    host.answers.set("TessaralTlsProbe.peerCertificate", odd);
+    await expect(tlsProbe().peerCertificate("", 443, 6000)).rejects.toBe(odd);
+  });
 });

@@ -26,7 +26,7 @@ async function signIn(): Promise<string> {
 }
 
 describe("the demo Tarneeb table", () => {
-  it("is listed, and plays a whole match with the player, who only plays his card", async () => {
+  it("is listed, and plays a whole match with the player, who accepts, bids and plays himself", async () => {
     const listed = (await (await fetch(service.apiUrl + "/tarneeb/tables")).json()) as unknown[];
     expect(listed.map((t) => TarneebTableMeta.fromJson(t).id)).toEqual([DEMO_TARNEEB_TABLE.id]);
 
@@ -38,6 +38,12 @@ describe("the demo Tarneeb table", () => {
     clients.push(client);
     const seen: string[] = [];
     client.onAny((event: string) => seen.push(event));
+    client.on("tarneeb:partners:confirm", () =>
+      client.emit("tarneeb:partner:confirm", { accept: true }),
+    );
+    client.on("tarneeb:your-bid", (data: { min: number }) => {
+      client.emit("tarneeb:bid", { amount: data.min });
+    });
     client.on("tarneeb:your-turn", (data: { legalCards: string[] }) => {
       client.emit("tarneeb:play", { card: data.legalCards[0] });
     });

@@ -1,4 +1,3 @@
-import type { Socket as ServerSocket } from "socket.io";
 import type { DemoScenario } from "./demo_scenario";
 import type { FakeService } from "./fake_service";
 import {
@@ -6,32 +5,17 @@ import {
   TARNEEB_MATCH_TABLE,
   type TarneebMatchOptions,
   type TarneebMatchRun,
-  type TarneebMatchStep,
 } from "./tarneeb_match";
 
 /*
  * The Tarneeb demo table of the standalone service: listed in the lobby's
  * Tarneeb category, and played by the scripted match with three scripted
- * players for each connection that joins it.
+ * players for each connection that joins it; the player answers the
+ * partner phase, bids and plays at the table himself.
  */
 
 /** The demo table's record in the lobby's list. */
 export const DEMO_TARNEEB_TABLE = TARNEEB_MATCH_TABLE;
-
-/**
- * Until the table shows its partner and bidding views, the player's answers
- * to them are given here, as if he had sent them: he accepts his partner and
- * bids the least he may. Runs after each step of the match.
- */
-export function answerForPlayer(socket: ServerSocket) {
-  const receive = (event: string, data: unknown) => {
-    for (const listener of socket.listeners(event)) (listener as (d: unknown) => void)(data);
-  };
-  return (step: TarneebMatchStep): void => {
-    if (step.label === "partners confirm") receive("tarneeb:partner:confirm", { accept: true });
-    if (step.event === "tarneeb:your-bid") receive("tarneeb:bid", { amount: step.payload.min });
-  };
-}
 
 export interface DemoTarneebOptions {
   /** The match's pace; the demo's own by default. */
@@ -61,7 +45,6 @@ export function installDemoTarneebTable(
     runs.get(socket.id)?.stop();
     const options: TarneebMatchOptions = {
       player: { userId: user.id, username: user.username },
-      afterStep: answerForPlayer(socket),
       ...(pauseMs === undefined ? {} : { pauseMs }),
     };
     const run = playTarneebMatch(socket, options);

@@ -23,14 +23,13 @@ import {
 import { InAppNotification, type InAppNotificationIcon } from "../../widgets/in_app_notification";
 import { PathIcon } from "../../widgets/path_icon";
 import {
-  dismissEmojiHint,
   dismissFriendsHint,
   HintOverlay,
   HintOverlayView,
-  maybeShowEmojiHint,
   maybeShowFriendsHint,
   type HintScreen,
-} from "./table_hints";
+} from "../../widgets/friends_hint";
+import { dismissEmojiHint, maybeShowEmojiHint } from "./table_hints";
 import { joinTableFromInvite, type InviteNavigator } from "../../screens/friends/invitation_routes";
 import styles from "./table_friend_events.module.css";
 import type { TableScreenActions, TableScreenSlots } from "./table_screen";

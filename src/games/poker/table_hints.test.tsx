@@ -1,21 +1,13 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../../../test/support/platform_fakes";
 import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
 import { CoachMarks } from "../../services/coach_marks";
-import {
-  resetForTests,
-  dismissEmojiHint,
-  dismissFriendsHint,
-  HintOverlay,
-  HintOverlayView,
-  maybeShowEmojiHint,
-  maybeShowFriendsHint,
-  type HintScreen,
-} from "./table_hints";
+import { HintOverlay, HintOverlayView, type HintScreen } from "../../widgets/friends_hint";
+import { resetForTests, dismissEmojiHint, maybeShowEmojiHint } from "./table_hints";
 
 const english = readFileSync(join(process.cwd(), "public/assets/translations/en.json"), "utf8");
 const en = JSON.parse(english) as Record<string, string>;
@@ -42,80 +34,8 @@ afterEach(() => {
   cleanup();
 });
 
-const friendsBanner = () => screen.queryByTestId("friends-hint");
 const emojiBanner = () => screen.queryByTestId("emoji-hint");
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-
-describe("the friends hint", () => {
-  it("shows after its delay; its button removes it and runs onDismissed once; a later call runs its own at once", () => {
-    render(<HintOverlayView overlay={overlay} />);
-    const first = vi.fn();
-    maybeShowFriendsHint(hintScreen, { onDismissed: first });
-    expect(CoachMarks.hasSeen("coach_friends_intro")).toBe(true); // seen when scheduled
-    advance(1199);
-    expect(friendsBanner()).toBeNull();
-    advance(1);
-    expect(friendsBanner()?.textContent).toContain(en["friends_hint_title"]);
-
-    fireEvent.click(screen.getByRole("button", { name: en["coach_got_it"] }));
-    expect(friendsBanner()).toBeNull();
-    expect(first).toHaveBeenCalledTimes(1);
-    dismissFriendsHint(); // the screen closing later runs nothing more
-    expect(first).toHaveBeenCalledTimes(1);
-
-    const second = vi.fn();
-    maybeShowFriendsHint(hintScreen, { onDismissed: second });
-    expect(second).toHaveBeenCalledTimes(1);
-    advance(5000);
-    expect(friendsBanner()).toBeNull();
-  });
-
-  it("goes by itself after 9 s, running onDismissed then", () => {
-    render(<HintOverlayView overlay={overlay} />);
-    const done = vi.fn();
-    maybeShowFriendsHint(hintScreen, { delay: 600, onDismissed: done });
-    advance(600);
-    expect(friendsBanner()).not.toBeNull();
-    advance(8999);
-    expect(done).not.toHaveBeenCalled();
-    advance(1);
-    expect(friendsBanner()).toBeNull();
-    expect(done).toHaveBeenCalledTimes(1);
-  });
-
-  it("a call while the banner shows neither shows a second one nor runs its callback", () => {
-    render(<HintOverlayView overlay={overlay} />);
-    const first = vi.fn();
-    const second = vi.fn();
-    maybeShowFriendsHint(hintScreen, { delay: 0, onDismissed: first });
-    advance(0);
-    maybeShowFriendsHint(hintScreen, { delay: 0, onDismissed: second });
-    advance(100);
-    expect(screen.getAllByTestId("friends-hint")).toHaveLength(1);
-    expect(second).not.toHaveBeenCalled();
-    dismissFriendsHint();
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(second).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ["the screen closes during the delay", () => (shown = false)],
-    ["the screen's layer is not on screen", () => cleanup()],
-  ])("when %s nothing shows, and the screen's dismissal runs the kept callback once", (_, gone) => {
-    render(<HintOverlayView overlay={overlay} />);
-    const done = vi.fn();
-    maybeShowFriendsHint(hintScreen, { onDismissed: done });
-    gone();
-    advance(1200);
-    expect(friendsBanner()).toBeNull();
-    expect(overlay.entries).toHaveLength(0);
-    expect(done).not.toHaveBeenCalled();
-    dismissFriendsHint();
-    dismissFriendsHint();
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(CoachMarks.hasSeen("coach_friends_intro")).toBe(true);
-  });
-});
 
 describe("the emoji hint", () => {
   it("shows once after 600 ms, goes with its dismissal or after 9 s, and never again", () => {

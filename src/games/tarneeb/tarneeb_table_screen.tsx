@@ -21,6 +21,12 @@ import { useLocale } from "../../providers/locale_context";
 import { showFriendActions, showInviteFriends } from "../../screens/friends/friend_sheets";
 import { shareTableLink, tableLink } from "../../services/share_links";
 import type { SocketService } from "../../services/socket_service";
+import {
+  dismissFriendsHint,
+  HintOverlay,
+  HintOverlayView,
+  maybeShowFriendsHint,
+} from "../../widgets/friends_hint";
 import { LineIcon } from "../../widgets/path_icon";
 import {
   useRouteConnectionEnds,
@@ -195,6 +201,8 @@ const face: TrickFace = (card, width) => <TarneebCardFace card={card} width={wid
 class _ScreenState {
   readonly drag = new DragLayer();
   readonly frame: CardTableFrame;
+  /** The layer of the one-time friends hint. */
+  readonly hints = new HintOverlay();
   private _provider: TarneebProvider | null = null;
   private _deps: CardTableFrameDeps | undefined;
   private _stopEnd: (() => void) | undefined;
@@ -236,13 +244,15 @@ class _ScreenState {
     this.frame.start();
     // The route drops the connection before this screen's own end runs: the leave goes first.
     this._stopEnd = ends.beforeDisconnect(this.frame.leaveOnce);
+    maybeShowFriendsHint({ mounted: () => this.frame.mounted, overlay: this.hints });
     return provider;
   }
 
-  /** The leave (once), the exit check given back, the state object and the drag ended. */
+  /** The leave (once), the exit check given back, the hint, the state object and the drag ended. */
   dispose(): void {
     this.frame.dispose();
     this._stopEnd?.();
+    dismissFriendsHint();
     this._provider?.dispose();
     this.drag.dispose();
   }
@@ -278,6 +288,7 @@ export function TarneebTableScreen(props: TarneebTableScreenProps) {
       provider={provider}
       frame={frame}
       drag={drag}
+      hints={screenState.hints}
       tableId={tableId}
       slots={props.slots ?? {}}
     />
@@ -288,12 +299,14 @@ function TarneebTable({
   provider: source,
   frame,
   drag,
+  hints,
   tableId,
   slots,
 }: {
   provider: TarneebProvider;
   frame: CardTableFrame;
   drag: DragLayer;
+  hints: HintOverlay;
   tableId: string;
   slots: TarneebTableSlots;
 }) {
@@ -435,6 +448,9 @@ function TarneebTable({
       )}
       {s.partnerPhase && slots.partnerOverlay?.(view)}
       {s.rankings !== null && slots.resultsOverlay?.(view)}
+      <div className={styles.hintLayer}>
+        <HintOverlayView overlay={hints} />
+      </div>
       <DragImage layer={drag} render={(card) => <TarneebCardFace card={card} width={w(62)} />} />
     </div>
   );
@@ -703,6 +719,7 @@ function ScoreTag({ score, team }: { score: number; team: string | null }) {
         border: border ? `1.5px solid ${border}` : "1px solid rgba(255, 255, 255, 0.24)",
       }}
       data-team={border ? team : undefined}
+      dir="ltr"
     >
       {String(score)}
     </div>
