@@ -1,4 +1,5 @@
 import { DEMO_TABLES } from "./demo_poker_table";
+import { DEMO_TARNEEB_TABLE } from "./demo_tarneeb_table";
 import { installDemoScenario, DEMO_USER } from "./demo_scenario";
 import { FakeService } from "./fake_service";
 
@@ -35,6 +36,10 @@ async function main(): Promise<void> {
   for (const table of DEMO_TABLES) {
     console.log(`  Demo table "${table.name}": ${service.baseUrl}/table/${table.id}`);
   }
+  const tarneeb = DEMO_TARNEEB_TABLE;
+  console.log(
+    `  Demo table "${String(tarneeb.name)}": ${service.baseUrl}/tarneeb/${encodeURIComponent(String(tarneeb.id))}`,
+  );
   console.log("  Press Ctrl-C to stop.");
   console.log("");
 

@@ -7,7 +7,8 @@ import { useAppScope, useFriends } from "../../providers/app_scope";
 import { useLocale } from "../../providers/locale_context";
 import { AccountAppBar } from "../../widgets/account_app_bar";
 import { clampInitialTab, FRIENDS_TABS, nameOrDash, type FriendsTab } from "./friends_rules";
-import { PullToRefresh } from "./pull_to_refresh";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import frame from "../../widgets/screen_frame.module.css";
 import styles from "./friends_screen.module.css";
 
 export { initialTabOf } from "./friends_rules";
@@ -290,7 +291,7 @@ export function FriendsScreen({ initialTab }: { initialTab: number }) {
   const selected = FRIENDS_TABS[tab] ?? "friends";
 
   return (
-    <div className={styles.screen} data-testid="friends">
+    <div className={frame.screen} data-testid="friends">
       <AccountAppBar
         title={tr("friends")}
         onBack={navigator.canPop() ? () => void navigator.pop() : undefined}

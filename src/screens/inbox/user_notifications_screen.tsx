@@ -6,7 +6,7 @@ import { useAppScope } from "../../providers/app_scope";
 import { useLocale } from "../../providers/locale_context";
 import { BackArrowIcon } from "../../widgets/back_arrow_icon";
 import { friendNotificationRoute } from "../friends/invitation_routes";
-import { PullToRefresh } from "../friends/pull_to_refresh";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import {
   entryTexts,
   isUnread,
@@ -16,6 +16,7 @@ import {
   timeAgo,
   withRead,
 } from "./inbox_rules";
+import frame from "../../widgets/screen_frame.module.css";
 import styles from "./user_notifications_screen.module.css";
 
 const BELL_NONE =
@@ -183,7 +184,7 @@ export function UserNotificationsScreen() {
   if (loading) {
     body = (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" data-testid="inbox-spinner" />
+        <span className={frame.spinner} role="progressbar" data-testid="inbox-spinner" />
       </div>
     );
   } else if (items.length === 0) {
@@ -213,7 +214,7 @@ export function UserNotificationsScreen() {
   }
 
   return (
-    <div className={styles.screen} data-testid="inbox">
+    <div className={frame.screen} data-testid="inbox">
       <header className={styles.appBar}>
         {navigator.canPop() && (
           <button

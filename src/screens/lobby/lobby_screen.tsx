@@ -16,6 +16,7 @@ import { useLocale } from "../../providers/locale_context";
 import { NotificationNudgeBanner } from "../../widgets/notification_nudge_banner";
 import { PokerLogo } from "../../widgets/poker_logo";
 import { showUpdateDialog } from "../../widgets/update_dialog";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { lobbyRefreshHook } from "./lobby_refresh_hook";
 import { CompetitionsBanner, CompetitionTableCard, FreeTableCard } from "./competition_cards";
 import { showCompetitionsInfoDialog } from "./competitions_info_dialog";
@@ -35,6 +36,7 @@ import {
 import { columnsFor, feeFilterOptions, variantOptionsFor, type LobbyItem } from "./lobby_lists";
 import { LobbyScreenState } from "./lobby_state";
 import { maybeShowTelegramPromo } from "./telegram_promo";
+import frame from "../../widgets/screen_frame.module.css";
 import styles from "./lobby_screen.module.css";
 
 const ignore = () => {};
@@ -86,73 +88,6 @@ function lobbyCard(
     return <TableCard table={item} balance={balance} onTap={() => open(viewTable(host, item))} />;
   }
   return null;
-}
-
-// ---- small views of the page -------------------------------------------------------------
-
-/** Pull distance (px) past which a released pull refreshes. */
-const PULL_TRIGGER = 64;
-const PULL_MAX = 110;
-
-/**
- * A scrolling area that refreshes when pulled down from its top, by touch or
- * with the mouse.
- */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | undefined>(undefined);
-  const distance = useRef(0);
-  const [pull, setPull] = useState(0);
-
-  const begin = (y: number) => {
-    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : undefined;
-    distance.current = 0;
-  };
-  const move = (y: number) => {
-    if (startY.current === undefined) return;
-    distance.current = Math.max(0, Math.min(y - startY.current, PULL_MAX));
-    setPull(distance.current);
-  };
-  const end = () => {
-    if (startY.current === undefined) return;
-    const fire = distance.current >= PULL_TRIGGER;
-    startY.current = undefined;
-    distance.current = 0;
-    setPull(0);
-    if (fire) onRefresh();
-  };
-
-  return (
-    <div
-      ref={scroller}
-      className={styles.scroll}
-      data-testid="lobby-scroll"
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
-      onTouchEnd={end}
-      onTouchCancel={end}
-      onPointerDown={(e) => e.pointerType === "mouse" && begin(e.clientY)}
-      // A mouse pulls only while its button is held: a press whose release went
-      // elsewhere (the page changed under it) must not turn the next moves into a pull.
-      onPointerMove={(e) => {
-        if (e.pointerType !== "mouse") return;
-        if ((e.buttons & 1) === 1) move(e.clientY);
-        else end();
-      }}
-      onPointerUp={(e) => e.pointerType === "mouse" && end()}
-      onPointerLeave={(e) => e.pointerType === "mouse" && end()}
-    >
-      {pull > 0 && (
-        <div className={styles.pull} style={{ height: pull }} aria-hidden="true">
-          <span
-            className={styles.pullMark}
-            style={{ opacity: Math.min(1, pull / PULL_TRIGGER), rotate: `${pull * 3}deg` }}
-          />
-        </div>
-      )}
-      <div className={styles.scrollContent}>{children}</div>
-    </div>
-  );
 }
 
 // ---- the page ---------------------------------------------------------------------------
@@ -266,7 +201,7 @@ export function LobbyScreen({
     );
   } else if (currentGame === undefined) {
     body = (
-      <PullToRefresh onRefresh={refreshAll}>
+      <PullToRefresh onRefresh={refreshAll} testId="lobby-scroll" turnWhilePulling>
         <GameCategoryGrid
           width={bodySize.width}
           height={bodySize.height}
@@ -276,7 +211,7 @@ export function LobbyScreen({
     );
   } else if (shown.length === 0) {
     body = (
-      <PullToRefresh onRefresh={refreshAll}>
+      <PullToRefresh onRefresh={refreshAll} testId="lobby-scroll" turnWhilePulling>
         <p className={styles.empty} data-testid="lobby-empty">
           {tr("No tables yet")}
         </p>
@@ -284,7 +219,7 @@ export function LobbyScreen({
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={refreshAll}>
+      <PullToRefresh onRefresh={refreshAll} testId="lobby-scroll" turnWhilePulling>
         <div
           className={`${styles.cards} ${columns === 2 ? styles.twoColumns : styles.oneColumn}`}
           data-testid="lobby-cards"
@@ -301,7 +236,7 @@ export function LobbyScreen({
   }
 
   return (
-    <div className={styles.screen} data-testid="lobby">
+    <div className={frame.screen} data-testid="lobby">
       <header className={styles.appBar}>
         <div className={styles.brand}>
           <PokerLogo size={26} />

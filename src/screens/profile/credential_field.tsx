@@ -1,12 +1,12 @@
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { tr } from "../../core/translation";
 import { ProfileIcon } from "./profile_icons";
 import styles from "./credentials.module.css";
 
 /**
  * One box of a credential form: a filled single-line field with its label
- * and leading icon and, when `onToggle` is given, an eye button that shows or
- * hides its text. A hidden box is a password box, which the keyboard leaves
+ * and leading icon. A `secret` box starts hidden, as a password box, and has
+ * an eye button that shows or hides its text; the keyboard leaves every box
  * as typed (no typographic quotes or dashes).
  */
 export function CredentialField({
@@ -14,9 +14,7 @@ export function CredentialField({
   icon,
   value,
   onChange,
-  obscure = false,
-  onToggle,
-  shown = false,
+  secret = false,
   autoComplete,
   testId,
 }: {
@@ -24,12 +22,11 @@ export function CredentialField({
   icon: ReactNode;
   value: string;
   onChange: (value: string) => void;
-  obscure?: boolean;
-  onToggle?: () => void;
-  shown?: boolean;
+  secret?: boolean;
   autoComplete: string;
   testId: string;
 }) {
+  const [shown, setShown] = useState(false);
   return (
     <label className={styles.field}>
       <span className={styles.fieldIcon}>{icon}</span>
@@ -37,7 +34,7 @@ export function CredentialField({
         <span className={styles.fieldLabel}>{label}</span>
         <input
           className={styles.input}
-          type={obscure ? "password" : "text"}
+          type={secret && !shown ? "password" : "text"}
           value={value}
           autoComplete={autoComplete}
           autoCorrect="off"
@@ -47,7 +44,7 @@ export function CredentialField({
           onChange={(e) => onChange(e.target.value)}
         />
       </span>
-      {onToggle !== undefined && (
+      {secret && (
         <button
           type="button"
           className={styles.eye}
@@ -56,7 +53,7 @@ export function CredentialField({
           data-testid={`${testId}-eye`}
           onClick={(e) => {
             e.preventDefault();
-            onToggle();
+            setShown((v) => !v);
           }}
         >
           <ProfileIcon name={shown ? "eyeOff" : "eye"} />

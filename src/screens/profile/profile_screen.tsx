@@ -7,6 +7,7 @@ import { confirmAndLogout } from "../../providers/session_actions";
 import { useScreenContext } from "../../widgets/confirm_dialog";
 import { PokerChipIcon } from "../../widgets/poker_chip_icon";
 import { ProfileIcon } from "./profile_icons";
+import frame from "../../widgets/screen_frame.module.css";
 import styles from "./profile_screen.module.css";
 
 /** The avatar's letter: the name's first character in upper case, "?" for no name. */
@@ -128,9 +129,9 @@ export function ProfileScreen() {
   const open = (location: string) => void navigator.push(location);
 
   return (
-    <div className={styles.screen} data-testid="profile">
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>{tr("Profile")}</h1>
+    <div className={frame.screen} data-testid="profile">
+      <header className={frame.titleBar}>
+        <h1 className={frame.title}>{tr("Profile")}</h1>
       </header>
       <div className={styles.scroll}>
         <div className={styles.column}>

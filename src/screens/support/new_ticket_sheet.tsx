@@ -11,6 +11,7 @@ import {
   newTicketProblem,
   SUBJECT_LIMIT,
 } from "./support_rules";
+import frame from "../../widgets/screen_frame.module.css";
 import styles from "./support_screen.module.css";
 
 /**
@@ -89,7 +90,7 @@ export function NewTicketSheet({
         </span>
       </label>
       {error !== undefined && (
-        <p className={styles.error} role="alert" data-testid="support-new-ticket-error">
+        <p className={frame.error} role="alert" data-testid="support-new-ticket-error">
           {error}
         </p>
       )}
@@ -101,7 +102,7 @@ export function NewTicketSheet({
         data-testid="support-send-ticket"
         onClick={() => void _submit()}
       >
-        {sending ? <ButtonSpinner className={styles.smallSpinner} /> : tr("Send")}
+        {sending ? <ButtonSpinner className={frame.buttonSpinner} /> : tr("Send")}
       </button>
     </div>
   );

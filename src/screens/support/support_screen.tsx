@@ -9,68 +9,12 @@ import { useAppScope } from "../../providers/app_scope";
 import { useLocale } from "../../providers/locale_context";
 import { SupportContactsService } from "../../services/support_contacts_service";
 import { failureText, useMountedRef } from "../login_screen";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { NewTicketSheet } from "./new_ticket_sheet";
 import { SupportIcon } from "./support_icons";
 import { threadLocation, ticketView, type TicketView } from "./support_rules";
+import frame from "../../widgets/screen_frame.module.css";
 import styles from "./support_screen.module.css";
-
-/** Pull distance (px) past which a released pull reloads. */
-const PULL_TRIGGER = 64;
-const PULL_MAX = 110;
-
-/** A scrolling list that reloads when pulled down from its top, by touch or with the mouse. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | undefined>(undefined);
-  const distance = useRef(0);
-  const [pull, setPull] = useState(0);
-
-  const begin = (y: number) => {
-    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : undefined;
-    distance.current = 0;
-  };
-  const move = (y: number) => {
-    if (startY.current === undefined) return;
-    distance.current = Math.max(0, Math.min(y - startY.current, PULL_MAX));
-    setPull(distance.current);
-  };
-  const end = () => {
-    if (startY.current === undefined) return;
-    const fire = distance.current >= PULL_TRIGGER;
-    startY.current = undefined;
-    distance.current = 0;
-    setPull(0);
-    if (fire) onRefresh();
-  };
-
-  return (
-    <div
-      ref={scroller}
-      className={styles.scroll}
-      data-testid="support-scroll"
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
-      onTouchEnd={end}
-      onTouchCancel={end}
-      onPointerDown={(e) => e.pointerType === "mouse" && begin(e.clientY)}
-      onPointerMove={(e) => {
-        if (e.pointerType !== "mouse") return;
-        if ((e.buttons & 1) === 1) move(e.clientY);
-        else end();
-      }}
-      onPointerUp={(e) => e.pointerType === "mouse" && end()}
-      onPointerLeave={(e) => e.pointerType === "mouse" && end()}
-    >
-      {pull > 0 && (
-        <div className={styles.pull} style={{ height: pull }} aria-hidden="true">
-          <span className={styles.pullMark} style={{ opacity: Math.min(1, pull / PULL_TRIGGER) }} />
-        </div>
-      )}
-      {/* One pixel taller than the list, so that a short list can be pulled too. */}
-      <div className={styles.scrollContent}>{children}</div>
-    </div>
-  );
-}
 
 /**
  * A line's label in the current language: a country the translations know
@@ -238,14 +182,14 @@ export function SupportScreen() {
   let area: ReactNode;
   if (loading) {
     area = (
-      <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" data-testid="support-spinner" />
+      <div className={frame.center}>
+        <span className={frame.spinner} role="progressbar" data-testid="support-spinner" />
       </div>
     );
   } else if (error !== undefined) {
     area = (
-      <div className={styles.center}>
-        <p className={styles.error} role="alert" data-testid="support-error">
+      <div className={frame.center}>
+        <p className={frame.error} role="alert" data-testid="support-error">
           {error}
         </p>
       </div>
@@ -253,7 +197,7 @@ export function SupportScreen() {
   } else {
     const views = tickets.map(ticketView);
     area = (
-      <PullToRefresh onRefresh={() => void _load()}>
+      <PullToRefresh onRefresh={() => void _load()} testId="support-scroll">
         {views.length === 0 ? (
           <p className={styles.empty} data-testid="support-empty">
             {tr("No tickets yet")}
@@ -275,8 +219,8 @@ export function SupportScreen() {
 
   return (
     <div className={styles.screen} data-testid="support">
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>{tr("Support")}</h1>
+      <header className={frame.titleBar}>
+        <h1 className={frame.title}>{tr("Support")}</h1>
       </header>
       <div className={styles.lines}>
         {contacts.map((contact, i) => (

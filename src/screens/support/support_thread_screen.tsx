@@ -9,6 +9,7 @@ import { BackArrowIcon } from "../../widgets/back_arrow_icon";
 import { ButtonSpinner, failureText, useMountedRef } from "../login_screen";
 import { SupportIcon } from "./support_icons";
 import { BODY_LIMIT, limitChars, messageView, readThread } from "./support_rules";
+import frame from "../../widgets/screen_frame.module.css";
 import styles from "./support_thread_screen.module.css";
 
 /**
@@ -89,14 +90,14 @@ export function SupportThreadScreen({ id }: { id: string }) {
   let body: ReactNode;
   if (loading) {
     body = (
-      <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" data-testid="thread-spinner" />
+      <div className={frame.center}>
+        <span className={frame.spinner} role="progressbar" data-testid="thread-spinner" />
       </div>
     );
   } else if (error !== undefined) {
     body = (
-      <div className={styles.center}>
-        <p className={styles.error} role="alert" data-testid="thread-error">
+      <div className={frame.center}>
+        <p className={frame.error} role="alert" data-testid="thread-error">
           {error}
         </p>
       </div>
@@ -151,7 +152,7 @@ export function SupportThreadScreen({ id }: { id: string }) {
             onClick={() => void _send()}
           >
             {sending ? (
-              <ButtonSpinner className={styles.smallSpinner} />
+              <ButtonSpinner className={frame.buttonSpinner} />
             ) : (
               <SupportIcon name="send" />
             )}
@@ -162,7 +163,7 @@ export function SupportThreadScreen({ id }: { id: string }) {
   }
 
   return (
-    <div className={styles.screen} data-testid="support-thread">
+    <div className={frame.screen} data-testid="support-thread">
       <header className={styles.appBar}>
         <button
           type="button"

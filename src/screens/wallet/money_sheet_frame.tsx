@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import sheet from "../../widgets/sheet.module.css";
 import { primaryBtn } from "./wallet_views";
+import fields from "./sheet_fields.module.css";
 import styles from "./money_sheets.module.css";
 
 /** The four payment sheets the wallet's method choice leads to. */
@@ -53,7 +54,7 @@ export function SheetField({
 }) {
   const input = (
     <input
-      className={styles.input}
+      className={fields.input}
       type="text"
       inputMode={inputMode}
       autoComplete="off"
@@ -68,15 +69,15 @@ export function SheetField({
     />
   );
   return (
-    <label className={styles.field}>
-      <span className={styles.label}>{label}</span>
+    <label className={fields.field}>
+      <span className={fields.label}>{label}</span>
       {suffix === undefined ? (
         input
       ) : (
         // The unit stays at the end of the left-to-right field in either language.
-        <span className={styles.inputWithSuffix} dir="ltr">
+        <span className={fields.inputWithSuffix} dir="ltr">
           {input}
-          <span className={styles.suffix}>{suffix}</span>
+          <span className={fields.suffix}>{suffix}</span>
         </span>
       )}
     </label>
@@ -99,7 +100,7 @@ export function PreviewLine({ sign, value }: { sign: "→" | "≈"; value: strin
 export function SheetError({ error }: { error: string | undefined }) {
   if (error === undefined) return null;
   return (
-    <p className={styles.error} role="alert" data-testid="money-error">
+    <p className={fields.error} role="alert" data-testid="money-error">
       {error}
     </p>
   );

@@ -28,6 +28,7 @@ import {
 } from "./money_rules";
 import { digitsOnly, readWholeAmount } from "./wallet_rules";
 import { SummaryRow } from "./wallet_views";
+import fields from "./sheet_fields.module.css";
 import styles from "./money_sheets.module.css";
 
 /** Keeps the minus sign before its number in a right-to-left line. */
@@ -176,7 +177,7 @@ export function ShamCashWithdrawSheet({
   const syp = (pounds: number) => `${wholeText(pounds)} ${tr("syp")}`;
   return (
     <MoneySheetFrame kind="shamcash-withdrawal" step="confirm" title={tr("Confirm")}>
-      <div className={styles.summary} data-testid="withdraw-summary">
+      <div className={fields.summary} data-testid="withdraw-summary">
         <SummaryRow label={tr("Chips Amount")} value={chipsCount(chips)} />
         {percent > 0 ? (
           <>

@@ -16,6 +16,7 @@ import {
   transferSentText,
 } from "./wallet_rules";
 import { PrimaryButton, SummaryRow, WalletIcon } from "./wallet_views";
+import fields from "./sheet_fields.module.css";
 import styles from "./transfer_sheet.module.css";
 
 /**
@@ -69,7 +70,7 @@ export function TransferSheet({ wallet, close }: { wallet: WalletProvider; close
   };
 
   const errorLine = error !== undefined && (
-    <p className={styles.error} role="alert" data-testid="transfer-error">
+    <p className={fields.error} role="alert" data-testid="transfer-error">
       {error}
     </p>
   );
@@ -81,10 +82,10 @@ export function TransferSheet({ wallet, close }: { wallet: WalletProvider; close
         <p className={styles.balance} data-testid="transfer-balance">
           {tr("Balance")}: {chipsText(balance)}
         </p>
-        <label className={styles.field}>
-          <span className={styles.label}>{tr("Recipient username")}</span>
+        <label className={fields.field}>
+          <span className={fields.label}>{tr("Recipient username")}</span>
           <input
-            className={styles.input}
+            className={fields.input}
             type="text"
             autoComplete="off"
             autoCorrect="off"
@@ -95,11 +96,11 @@ export function TransferSheet({ wallet, close }: { wallet: WalletProvider; close
             onChange={(e) => setUsername(e.target.value)}
           />
         </label>
-        <label className={styles.field}>
-          <span className={styles.label}>{tr("Enter Chips Amount")}</span>
-          <span className={styles.inputWithSuffix}>
+        <label className={fields.field}>
+          <span className={fields.label}>{tr("Enter Chips Amount")}</span>
+          <span className={fields.inputWithSuffix}>
             <input
-              className={styles.input}
+              className={fields.input}
               type="text"
               inputMode="numeric"
               autoComplete="off"
@@ -107,19 +108,19 @@ export function TransferSheet({ wallet, close }: { wallet: WalletProvider; close
               value={amount}
               onChange={(e) => setAmount(digitsOnly(e.target.value))}
             />
-            <span className={styles.suffix}>{tr("chips")}</span>
+            <span className={fields.suffix}>{tr("chips")}</span>
           </span>
         </label>
         {chips > balance && (
-          <p className={styles.error} data-testid="transfer-insufficient">
+          <p className={fields.error} data-testid="transfer-insufficient">
             {tr("Insufficient balance")}
           </p>
         )}
-        <div className={styles.field}>
-          <label className={styles.field}>
-            <span className={styles.label}>{tr("Note (optional)")}</span>
+        <div className={fields.field}>
+          <label className={fields.field}>
+            <span className={fields.label}>{tr("Note (optional)")}</span>
             <input
-              className={styles.input}
+              className={fields.input}
               type="text"
               dir="auto"
               value={note}
@@ -149,7 +150,7 @@ export function TransferSheet({ wallet, close }: { wallet: WalletProvider; close
   return (
     <div className={`${sheet.sheet} ${styles.body}`} data-testid="transfer-sheet" data-step="1">
       <h2 className={sheet.title}>{tr("Confirm")}</h2>
-      <div className={styles.summary} data-testid="transfer-summary">
+      <div className={fields.summary} data-testid="transfer-summary">
         <SummaryRow label={tr("Recipient username")} value={recipient} />
         <SummaryRow label={tr("Chips Amount")} value={chipsText(chips)} />
         {trimmedNote !== "" && <SummaryRow label={tr("Note (optional)")} value={trimmedNote} />}

@@ -18,98 +18,14 @@ import {
   type TransactionTone,
 } from "./wallet_rules";
 import { CoachTip } from "../../widgets/coach_tip";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ActionButton, MethodTile, WalletIcon } from "./wallet_views";
+import frame from "../../widgets/screen_frame.module.css";
 import styles from "./wallet_screen.module.css";
 
 const GREEN = "#22C55E";
 const RED = "#EF4444";
 const BLUE = "#3B82F6";
-
-/** Pull distance (px) past which a released pull refreshes. */
-const PULL_TRIGGER = 64;
-const PULL_MAX = 110;
-
-/**
- * A scrolling list that refreshes when pulled down from its top, by touch or
- * with the mouse; its mark stays while the refresh runs.
- */
-function PullToRefresh({
-  onRefresh,
-  children,
-}: {
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | undefined>(undefined);
-  const distance = useRef(0);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const begin = (y: number) => {
-    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : undefined;
-    distance.current = 0;
-  };
-  const move = (y: number) => {
-    if (startY.current === undefined) return;
-    distance.current = Math.max(0, Math.min(y - startY.current, PULL_MAX));
-    setPull(distance.current);
-  };
-  const end = () => {
-    if (startY.current === undefined) return;
-    const fire = distance.current >= PULL_TRIGGER;
-    startY.current = undefined;
-    distance.current = 0;
-    setPull(0);
-    if (!fire) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
-
-  return (
-    <div
-      ref={scroller}
-      className={styles.scroll}
-      data-testid="wallet-scroll"
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
-      onTouchEnd={end}
-      onTouchCancel={end}
-      onPointerDown={(e) => e.pointerType === "mouse" && begin(e.clientY)}
-      onPointerMove={(e) => {
-        if (e.pointerType !== "mouse") return;
-        if ((e.buttons & 1) === 1) move(e.clientY);
-        else end();
-      }}
-      onPointerUp={(e) => e.pointerType === "mouse" && end()}
-      onPointerLeave={(e) => e.pointerType === "mouse" && end()}
-    >
-      {(pull > 0 || refreshing) && (
-        <div
-          className={styles.pull}
-          style={{ height: refreshing ? PULL_TRIGGER : pull }}
-          data-testid={refreshing ? "wallet-refreshing" : undefined}
-          aria-hidden="true"
-        >
-          <span
-            className={`${styles.pullMark} ${refreshing ? styles.spinning : ""}`}
-            style={refreshing ? undefined : { opacity: Math.min(1, pull / PULL_TRIGGER) }}
-          />
-        </div>
-      )}
-      <div className={styles.scrollContent}>{children}</div>
-    </div>
-  );
-}
 
 function BalanceCard({
   username,
@@ -479,12 +395,16 @@ export function WalletScreen() {
   if (wallet.loading && wallet.balance === 0) {
     body = (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" data-testid="wallet-spinner" />
+        <span className={frame.spinner} role="progressbar" data-testid="wallet-spinner" />
       </div>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={refresh}>
+      <PullToRefresh
+        onRefresh={refresh}
+        testId="wallet-scroll"
+        refreshingTestId="wallet-refreshing"
+      >
         <div className={styles.list}>
           <BalanceCard
             username={auth.username ?? ""}
@@ -557,7 +477,7 @@ export function WalletScreen() {
           {wallet.loadingTransactions && (
             <div className={styles.pageSpinner}>
               <span
-                className={styles.spinner}
+                className={frame.spinner}
                 role="progressbar"
                 data-testid="wallet-history-spinner"
               />
@@ -579,9 +499,9 @@ export function WalletScreen() {
   }
 
   return (
-    <div className={styles.screen} data-testid="wallet">
+    <div className={frame.screen} data-testid="wallet">
       <header className={styles.appBar}>
-        <h1 className={styles.title}>{tr("Wallet")}</h1>
+        <h1 className={frame.title}>{tr("Wallet")}</h1>
       </header>
       <div className={styles.body}>{body}</div>
     </div>

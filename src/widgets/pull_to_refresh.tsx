@@ -6,18 +6,25 @@ const PULL_TRIGGER = 64;
 const PULL_MAX = 110;
 
 /**
- * A scrolling list that refreshes when pulled down from its top, by touch or
- * with the mouse, even when its content fits; its mark spins until the
- * refresh has finished. Shared by the friends page and the inbox.
+ * A scrolling area that refreshes when pulled down from its top, by touch or
+ * with the mouse, even when its content fits. When `onRefresh` returns a
+ * promise, the mark stays and spins until it has settled (a failure is the
+ * caller's to show); a refresh that returns nothing lets the mark go at once.
  */
 export function PullToRefresh({
   onRefresh,
   children,
   testId,
+  refreshingTestId = "pull-refreshing",
+  turnWhilePulling = false,
 }: {
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<void> | void;
   children: ReactNode;
   testId?: string;
+  /** The test id of the mark while a refresh runs. */
+  refreshingTestId?: string;
+  /** Whether the mark turns with the distance pulled. */
+  turnWhilePulling?: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
@@ -48,12 +55,19 @@ export function PullToRefresh({
     distance.current = 0;
     setPull(0);
     if (!fire) return;
+    const running = onRefresh();
+    if (running === undefined) return;
     setRefreshing(true);
-    void onRefresh()
+    void running
       .catch(() => undefined)
       .finally(() => {
         if (mounted.current) setRefreshing(false);
       });
+  };
+
+  const pullingStyle = {
+    opacity: Math.min(1, pull / PULL_TRIGGER),
+    ...(turnWhilePulling ? { rotate: `${pull * 3}deg` } : {}),
   };
 
   return (
@@ -66,7 +80,8 @@ export function PullToRefresh({
       onTouchEnd={end}
       onTouchCancel={end}
       onPointerDown={(e) => e.pointerType === "mouse" && begin(e.clientY)}
-      // A mouse pulls only while its button is held.
+      // A mouse pulls only while its button is held: a press whose release went
+      // elsewhere (the page changed under it) must not turn the next moves into a pull.
       onPointerMove={(e) => {
         if (e.pointerType !== "mouse") return;
         if ((e.buttons & 1) === 1) move(e.clientY);
@@ -79,12 +94,12 @@ export function PullToRefresh({
         <div
           className={styles.pull}
           style={{ height: refreshing ? PULL_TRIGGER : pull }}
-          data-testid={refreshing ? "pull-refreshing" : undefined}
+          data-testid={refreshing ? refreshingTestId : undefined}
           aria-hidden="true"
         >
           <span
             className={`${styles.pullMark} ${refreshing ? styles.spinning : ""}`}
-            style={refreshing ? undefined : { opacity: Math.min(1, pull / PULL_TRIGGER) }}
+            style={refreshing ? undefined : pullingStyle}
           />
         </div>
       )}
