@@ -18,6 +18,7 @@ import type { OpenPokerTables } from "../screens/friends/invitation_routes";
 import { AppScopeProvider, useAppScope, type AppScope } from "../providers/app_scope";
 import { pokerScopeUnit } from "./units";
 import { buildRouter } from "./router";
+import { hardwareBack } from "./hardware_back";
 import { authProvider } from "../providers/session";
 
 // Push tokens go up with the signed-in session whenever there is one; set
@@ -98,13 +99,14 @@ export function PokerApp({ localeProvider }: { localeProvider: LocaleProvider })
     const detachHistory = attachBrowserHistory(navigator, backDispatcher);
     const stopOwned = navigator.onPageRemoved((page) => overlays.closeOwnedBy(page.key));
     const appEvents = createDeviceAppEvents();
-    const stopBack = appEvents.onBackButton(() => {
-      void backDispatcher.dispatch().then((taken) => {
-        // Only Back on the first page leaves the app: a pop that an exit check refused, or
-        // that waits for one, keeps it open.
-        if (!taken && !navigator.canPop()) appEvents.exitApp();
-      });
-    });
+    const stopBack = appEvents.onBackButton(
+      () =>
+        void hardwareBack(
+          () => backDispatcher.dispatch(),
+          () => navigator.canPop(),
+          () => appEvents.exitApp(),
+        ),
+    );
     return () => {
       stopBack();
       stopOwned();
