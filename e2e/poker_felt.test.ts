@@ -84,22 +84,24 @@ describe("the poker felt in a browser", () => {
     // The ring on the seat on turn only; the dealer's picture loaded.
     expect(await page.locator('[data-part="timer-ring"]').count()).toBe(1);
     expect(await page.locator('[data-seat-of="p6"] [data-part="timer-ring"]').count()).toBe(1);
-    // The browser drains the ring over the turn: green, orange from half, red from a quarter.
-    const ringAt = (elapsed: number) =>
-      page.locator('[data-seat-of="p6"] [data-part="avatar-column"]').evaluate((column, f) => {
-        const arc = column.querySelector('[data-part="timer-arc"]')!;
+    // The browser drains the ring over the turn; the arc and the disc's rim share its colour.
+    const ring = await page
+      .locator('[data-seat-of="p6"] [data-part="avatar-column"]')
+      .evaluate((column) => {
+        const arc = column.querySelector<SVGElement>('[data-part="timer-arc"]')!;
         const disc = column.querySelector<HTMLElement>('[data-part="disc"]')!;
-        for (const a of column.getAnimations({ subtree: true })) {
-          a.pause();
-          const { duration, delay } = a.effect!.getTiming();
-          a.currentTime = f * Number(duration) + Number(delay);
-        }
-        return [getComputedStyle(arc).stroke, getComputedStyle(disc).borderTopColor];
-      }, elapsed);
-    const [green, orange, red] = ["rgb(53, 208, 127)", "rgb(255, 166, 43)", "rgb(255, 77, 77)"];
-    expect(await ringAt(0.4)).toEqual([green, green]);
-    expect(await ringAt(0.6)).toEqual([orange, orange]);
-    expect(await ringAt(0.8)).toEqual([red, red]);
+        const [drain] = arc.getAnimations();
+        const { duration, delay } = drain!.effect!.getTiming();
+        drain!.pause();
+        drain!.currentTime = 0.6 * Number(duration) + Number(delay);
+        return {
+          drawnAway: parseFloat(getComputedStyle(arc).strokeDashoffset) / arc.getTotalLength(),
+          arc: getComputedStyle(arc).stroke,
+          rim: getComputedStyle(disc).borderTopColor,
+        };
+      });
+    expect(ring.drawnAway).toBeCloseTo(0.6, 1);
+    expect(ring.arc).toBe(ring.rim);
     const loaded = await page
       .locator("[data-dealer] img")
       .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);

@@ -83,14 +83,6 @@ interface Run {
 let runs: Run[] = [];
 const live = () => runs.filter((r) => !r.cancelled);
 const arcRun = () => live().find((r) => r.el.getAttribute("data-part") === "timer-arc");
-const colourRun = () => live().find((r) => r.frames.some((f) => "--ring-colour" in f));
-
-/** The ring colour's keyframe in force once `elapsed` of the turn has gone. */
-function colourAt(frames: Keyframe[], elapsed: number): unknown {
-  const before = frames.filter((f) => (f.offset as number) <= elapsed);
-  return before[before.length - 1]?.["--ring-colour"];
-}
-
 describe("the turn timer", () => {
   beforeEach(() => {
     runs = [];
@@ -129,17 +121,28 @@ describe("the turn timer", () => {
 
   it("turns the ring orange at half the turn left and red at a quarter, and the rim with it", () => {
     const view = render(<PlayerSeat {...props({ isTurn: true, timerStarted: new Date() })} />);
-    const frames = colourRun()!.frames;
-    expect(colourRun()?.timing).toMatchObject({ duration: 30_000 });
-    expect([0, 0.49, 0.5, 0.74, 0.75, 1].map((f) => colourAt(frames, f))).toEqual([
-      "#35D07F",
-      "#35D07F",
-      "#FFA62B",
-      "#FFA62B",
-      "#FF4D4D",
-      "#FF4D4D",
-    ]);
+    const colour = () =>
+      part(view.container, "avatar-column")[0]
+        ?.querySelector<HTMLElement>("[style*='--ring-colour']")
+        ?.style.getPropertyValue("--ring-colour");
+    const seen = [colour()];
+    for (const step of [14_999, 1, 7_499, 1]) {
+      tick(step);
+      seen.push(colour());
+    }
+    expect(seen).toEqual(["#35D07F", "#35D07F", "#FFA62B", "#FFA62B", "#FF4D4D"]);
     expect(part(view.container, "disc")[0]?.style.borderColor).toBe("var(--ring-colour)");
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("starts a turn joined late in the colour it has reached", () => {
+    const timerStarted = new Date(Date.now() - 24_000);
+    const view = render(<PlayerSeat {...props({ isTurn: true, timerStarted })} />);
+    const stack = part(view.container, "avatar-column")[0]?.querySelector<HTMLElement>(
+      "[style*='--ring-colour']",
+    );
+    expect(stack?.style.getPropertyValue("--ring-colour")).toBe("#FF4D4D");
   });
 
   it("an opponent's seat never warns", () => {
@@ -160,7 +163,7 @@ describe("the turn timer", () => {
     expect(live()).toEqual([]);
     tick(5_000);
     view.rerender(hero({ isTurn: true, timerStarted: new Date() }));
-    expect(live()).toHaveLength(2);
+    expect(live()).toHaveLength(1);
     tick(25_000);
     expect(play).toHaveBeenCalledTimes(2);
   });
@@ -182,8 +185,8 @@ describe("the turn timer", () => {
     tick(26_000);
     view.rerender(hero(900));
     expect(part(view.container, "chips")[0]?.textContent).toBe("900");
-    expect(runs).toHaveLength(2);
-    expect(live()).toHaveLength(2);
+    expect(runs).toHaveLength(1);
+    expect(live()).toHaveLength(1);
     tick(1_000);
     expect(play).toHaveBeenCalledTimes(1);
   });

@@ -3,9 +3,9 @@ import { TIME_WARNING_MS } from "../card_table/turn_countdown";
 
 /*
  * A seat's turn clock without a render per tick: the browser animates the
- * ring's drain and its colour over the turn's remaining time, and a single
- * timer gives the low-time warning. React renders the seat only when the turn
- * itself changes.
+ * ring's drain over the turn's remaining time, two timers change its colour
+ * and one gives the low-time warning. React renders the seat only when the
+ * turn itself changes.
  */
 
 export const RING_GREEN = "#35D07F";
@@ -15,18 +15,16 @@ export const RING_RED = "#FF4D4D";
 /** The colour animated on the seat: the ring and the disc's rim read it. */
 export const RING_COLOUR_VAR = "--ring-colour";
 
-/** Less than a frame of a turn: where one colour hands over to the next. */
+/** Less than a frame of a turn: where the arc is drawn away. */
 const EDGE = 1e-6;
 
-/** Green while more than half the turn is left, orange to a quarter, red for the rest. */
-const COLOUR_FRAMES: Keyframe[] = [
-  { offset: 0, [RING_COLOUR_VAR]: RING_GREEN },
-  { offset: 0.5 - EDGE, [RING_COLOUR_VAR]: RING_GREEN },
-  { offset: 0.5, [RING_COLOUR_VAR]: RING_ORANGE },
-  { offset: 0.75 - EDGE, [RING_COLOUR_VAR]: RING_ORANGE },
-  { offset: 0.75, [RING_COLOUR_VAR]: RING_RED },
-  { offset: 1, [RING_COLOUR_VAR]: RING_RED },
-];
+/**
+ * The ring's colour once `elapsed` of the turn (0 to 1) has gone: green while
+ * more than half is left, orange to a quarter, red for the rest.
+ */
+export function ringColourAt(elapsed: number): string {
+  return elapsed < 0.5 ? RING_GREEN : elapsed < 0.75 ? RING_ORANGE : RING_RED;
+}
 
 export interface TurnClockOptions {
   /** The seat is on turn. */
@@ -70,23 +68,32 @@ export function useTurnClock(
   useLayoutEffect(() => {
     if (!running) return;
     const elapsed = Math.trunc(Date.now() - (startedMs as number));
-    const timing: KeyframeAnimationOptions = {
-      duration,
-      delay: -elapsed,
-      fill: "forwards",
-      easing: "linear",
+    // The arc drains in the browser's own animation; the colour changes twice,
+    // each by one timer, so nothing is restyled on the frames between.
+    const el = arc.current;
+    const drain =
+      el && typeof el.animate === "function"
+        ? el.animate(
+            [
+              { strokeDashoffset: "0", opacity: 1 },
+              { offset: 1 - EDGE, opacity: 1 },
+              { strokeDashoffset: String(length), opacity: 0 },
+            ],
+            { duration, delay: -elapsed, fill: "forwards", easing: "linear" },
+          )
+        : undefined;
+    const paint = (gone: number) =>
+      colour.current?.style.setProperty(RING_COLOUR_VAR, ringColourAt(gone));
+    paint(duration > 0 ? elapsed / duration : 1);
+    const timers = [0.5, 0.75]
+      .filter((share) => share * duration - elapsed > 0)
+      .map((share) => setTimeout(() => paint(share), share * duration - elapsed));
+    const stack = colour.current;
+    return () => {
+      drain?.cancel();
+      timers.forEach(clearTimeout);
+      stack?.style.removeProperty(RING_COLOUR_VAR);
     };
-    const animations: Animation[] = [];
-    const play = (el: Element | null, frames: Keyframe[]) => {
-      if (el && typeof el.animate === "function") animations.push(el.animate(frames, timing));
-    };
-    play(colour.current, COLOUR_FRAMES);
-    play(arc.current, [
-      { strokeDashoffset: "0", opacity: 1 },
-      { offset: 1 - EDGE, opacity: 1 },
-      { strokeDashoffset: String(length), opacity: 0 },
-    ]);
-    return () => animations.forEach((a) => a.cancel());
   }, [running, startedMs, duration, colour, arc, length]);
 
   useEffect(() => {
