@@ -88,7 +88,7 @@ describe("the poker felt in a browser", () => {
     const ring = await page
       .locator('[data-seat-of="p6"] [data-part="avatar-column"]')
       .evaluate((column) => {
-        const arc = column.querySelector<SVGElement>('[data-part="timer-arc"]')!;
+        const arc = column.querySelector<SVGGeometryElement>('[data-part="timer-arc"]')!;
         const disc = column.querySelector<HTMLElement>('[data-part="disc"]')!;
         const [drain] = arc.getAnimations();
         const { duration, delay } = drain!.effect!.getTiming();
