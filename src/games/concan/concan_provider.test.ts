@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   CONCAN_MATCH_HAND,
   CONCAN_MATCH_PLAY,
@@ -6,18 +6,18 @@ import {
   type ConcanMatchStep,
 } from "../../../test/support/concan_match";
 import { DEEP_LIST } from "../../../test/support/garbage_json";
-import { installFakePlatform } from "../../../test/support/platform_fakes";
 import { randomJson, seeded } from "../../../test/support/seeded_random";
-import { setUpFakeService } from "../../../test/support/service_setup";
-import { ConcanMeld, ConcanTableMeta } from "../../models/concan_models";
-import { FakeAudioBackend } from "../../platform/audio";
 import {
-  SocketService,
-  type ConcanLayoff,
-  type ReconnectCallback,
-  type SocketHandler,
-} from "../../services/socket_service";
-import { pokerSoundFiles, SoundService, type PokerSound } from "../../services/sound_service";
+  FakeTableConnection,
+  fuzzBase,
+  fuzzKeys,
+  fuzzPayloads,
+  liveConnectionTests,
+  setUpLiveCardTable,
+  setUpTableSounds,
+} from "../../../test/support/card_table_kit";
+import { ConcanMeld, ConcanTableMeta } from "../../models/concan_models";
+import type { ConcanLayoff } from "../../services/socket_service";
 import { autoArrangeHand } from "./concan_hand_arrangement";
 import {
   ALREADY_PICKED_NOTICE,
@@ -27,33 +27,8 @@ import {
 } from "./concan_provider";
 import type { ConcanTableState } from "./concan_table_state";
 
-type Sent = [event: string, payload?: Record<string, unknown>];
-
-/**
- * An in-memory stand-in for the table's own connection: one handler per
- * event name (a second `on` replaces the first, as the real one does), the
- * three reconnect slots, and the commands as they would go on the wire.
- */
-class FakeConnection implements ConcanSocket {
-  readonly handlers = new Map<string, SocketHandler>();
-  readonly calls: string[] = [];
-  readonly sent: Sent[] = [];
-  onReconnecting: ReconnectCallback | undefined;
-  onReconnected: ReconnectCallback | undefined;
-  onReconnectFailed: ReconnectCallback | undefined;
-
-  on(event: string, handler: SocketHandler): void {
-    this.calls.push(`on ${event}`);
-    this.handlers.set(event, handler);
-  }
-  off(event: string): void {
-    this.calls.push(`off ${event}`);
-    this.handlers.delete(event);
-  }
-  /** What the connection's emitter does: calls the handler, and sees what it throws. */
-  deliver(event: string, payload?: unknown): void {
-    this.handlers.get(event)?.(payload);
-  }
+/** The table's own connection, with the commands as they would go on the wire. */
+class FakeConnection extends FakeTableConnection implements ConcanSocket {
   concanSit = (seat: number) => void this.sent.push(["concan:sit", { seat }]);
   concanDraw = (source: string) => void this.sent.push(["concan:draw", { source }]);
   concanDiscard = (card: string) => void this.sent.push(["concan:discard", { card }]);
@@ -81,16 +56,8 @@ const RUN = {
   jokers: { "JO#1": "6H" },
 };
 
-let audio: FakeAudioBackend;
-const SOUND_OF = new Map([...pokerSoundFiles].map(([sound, file]) => [`assets/${file}`, sound]));
-const sounds = (): PokerSound[] => audio.played.map((path) => SOUND_OF.get(path)!);
-
-beforeEach(async () => {
-  installFakePlatform();
-  audio = new FakeAudioBackend();
-  SoundService.resetForTests(audio);
-  await SoundService().init();
-});
+const tableSounds = setUpTableSounds();
+const sounds = tableSounds.played;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -124,7 +91,7 @@ function table(stage: "joined" | "deal" = "deal") {
   }
   const notified = vi.fn();
   provider.addListener(notified);
-  audio.played.length = 0;
+  tableSounds.clear();
   return { socket, provider, deliver, notified };
 }
 
@@ -1039,7 +1006,7 @@ describe("ConcanProvider, sounds", () => {
     deliver("concan:meld:laid", { seat: 1, snapshot: { phase: 7 } }); // dropped, yet heard
     expect(sounds()).toEqual(["cardFlop", "cardFlop", "cardFlop", "meld", "meld", "meld"]);
 
-    audio.played.length = 0;
+    tableSounds.clear();
     deliver("concan:round:ended", {}); // drawn
     deliver("concan:round:ended", { winnerSeat: 2 });
     deliver("concan:round:ended", { winnerSeat: 1 });
@@ -1535,28 +1502,8 @@ describe("ConcanProvider, its hold on the connection", () => {
 // ---- bad input ----------------------------------------------------------------------------
 
 /** A good payload of every event, bent by the fuzzing below. */
-const FUZZ_BASE: Record<string, Record<string, unknown>> = {
-  ...Object.fromEntries(
-    GOOD.map(([event, payload]) => [event, (payload ?? {}) as Record<string, unknown>]),
-  ),
-  "concan:match:paused": {},
-};
-const FUZZ_KEYS = [
-  ...new Set(
-    Object.values(FUZZ_BASE).flatMap((p) => [
-      ...Object.keys(p),
-      ...Object.values(p).flatMap((v) =>
-        v !== null && typeof v === "object" && !Array.isArray(v) ? Object.keys(v) : [],
-      ),
-    ]),
-  ),
-  "id",
-  "userId",
-  "isBot",
-  "seat",
-  "cards",
-  "jokers",
-];
+const FUZZ_BASE = { ...fuzzBase(GOOD), "concan:match:paused": {} };
+const FUZZ_KEYS = fuzzKeys(FUZZ_BASE, ["id", "userId", "isBot", "seat", "cards", "jokers"]);
 
 describe("ConcanProvider, fuzzed payloads", () => {
   it("takes a thousand seeded bad payloads across the 21 events and goes on with the next good one", () => {
@@ -1564,53 +1511,19 @@ describe("ConcanProvider, fuzzed payloads", () => {
     const errors = vi.spyOn(console, "error");
     const rng = seeded(32_2026);
     const { provider, deliver } = table();
-    const huge = (sample: unknown) =>
-      Array.from({ length: 20_000 }, (_, i) =>
-        i % 9 === 4 ? randomJson(rng, 1, FUZZ_KEYS) : sample,
-      );
-
-    const payloadFor = (event: string, round: number): unknown => {
-      if (round % 10 === 0) return randomJson(rng, 3, FUZZ_KEYS); // anything, objects or not
-      const copy = structuredClone(FUZZ_BASE[event]!);
-      const keys = [...Object.keys(copy), rng.pick(FUZZ_KEYS)];
-      const key = rng.pick(keys);
-      switch (round % 10) {
-        case 1: {
-          const value = copy[key];
-          copy[key] = huge(Array.isArray(value) ? value[0] : value);
-          break;
-        }
-        case 2:
-          copy[key] = DEEP_LIST;
-          break;
-        case 3:
-          copy[key] = rng.pick([0, -1, 2 ** 53, 2 ** 60, -(2 ** 60), 1e308, JSON.parse("1e400")]);
-          break;
-        case 4:
-          delete copy[key];
-          break;
-        case 5: {
-          // A bad value one level down: in a snapshot, a seat entry or a meld.
-          const inner = copy[key];
-          if (inner !== null && typeof inner === "object" && !Array.isArray(inner)) {
-            const innerKeys = Object.keys(inner);
-            if (innerKeys.length > 0) {
-              (inner as Record<string, unknown>)[rng.pick(innerKeys)] = randomJson(
-                rng,
-                2,
-                FUZZ_KEYS,
-              );
-            }
+    const payloadFor = fuzzPayloads(rng, FUZZ_BASE, FUZZ_KEYS, {
+      numbers: [0, -1, 2 ** 53, 2 ** 60, -(2 ** 60), 1e308, JSON.parse("1e400")],
+      oneDown: (copy, key) => {
+        // A bad value one level down: in a snapshot, a seat entry or a meld.
+        const inner = copy[key];
+        if (inner !== null && typeof inner === "object" && !Array.isArray(inner)) {
+          const innerKeys = Object.keys(inner);
+          if (innerKeys.length > 0) {
+            (inner as Record<string, unknown>)[rng.pick(innerKeys)] = randomJson(rng, 2, FUZZ_KEYS);
           }
-          break;
         }
-        default:
-          for (let edits = 1 + rng.int(3); edits > 0; edits--) {
-            copy[rng.pick(keys)] = randomJson(rng, 2, FUZZ_KEYS);
-          }
-      }
-      return copy;
-    };
+      },
+    });
 
     for (let round = 0; round < 1000; round++) {
       const event = rng.pick(ConcanProvider.events);
@@ -1652,44 +1565,11 @@ describe("ConcanProvider, fuzzed payloads", () => {
 // ---- the scripted match on the real connection ---------------------------------------------
 
 describe("ConcanProvider, through the live connection", { timeout: 30_000 }, () => {
-  const service = setUpFakeService();
-  let socket: SocketService;
-  const RECONNECT = { timeout: 10_000 };
-
-  beforeEach(async () => {
-    socket = new SocketService();
-    socket.connect("token-concan");
-    await expect.poll(() => socket.connected).toBe(true);
-  });
-  afterEach(() => socket.disconnect());
-
-  /** Resolves once the client has handled everything the server sent before; uses no timer. */
-  function settle(): Promise<void> {
-    return new Promise((resolve) => {
-      socket.on("test:sentinel", () => resolve());
-      service.emitToAll("test:sentinel", {});
-    });
-  }
-
-  /** As `settle`, across a reconnection: the sentinel goes again until it arrives. */
-  async function settleAfterReconnect(): Promise<void> {
-    let done = false;
-    socket.on("test:sentinel", () => (done = true));
-    await expect
-      .poll(() => {
-        if (!done) service.emitToAll("test:sentinel", {});
-        return done;
-      }, RECONNECT)
-      .toBe(true);
-  }
-
-  const commands = () =>
-    service.socketEvents
-      .filter((e) => e.event.startsWith("concan:") && e.event !== "concan:join")
-      .map((e): Sent => [e.event, e.data as Record<string, unknown>]);
+  const live = setUpLiveCardTable("concan");
+  const { service, settle, commands } = live;
 
   it("plays the scripted match; the server receives exactly the player's commands", async () => {
-    const provider = new ConcanProvider(ME, socket);
+    const provider = new ConcanProvider(ME, live.socket);
     const s = () => provider.state;
     const meld = (id: string) => s().tableMelds.find((m) => m.meldId === id);
     const sorted = (cards: Iterable<string>) => [...cards].sort();
@@ -1851,7 +1731,7 @@ describe("ConcanProvider, through the live connection", { timeout: 30_000 }, () 
       finished = run.done.then(() => run.finished);
     });
 
-    socket.joinConcan("cc1", "secret");
+    live.socket.joinConcan("cc1", "secret");
     await expect.poll(() => finished).toBeDefined();
     await expect(finished).resolves.toBe(true);
 
@@ -1890,55 +1770,13 @@ describe("ConcanProvider, through the live connection", { timeout: 30_000 }, () 
     provider.dispose();
   });
 
-  it("after a dropped transport: reconnecting, the join again with its password, reconnected; after the leave nothing", async () => {
-    const provider = new ConcanProvider(ME, socket);
-    const reconnecting: boolean[] = [];
-    provider.addListener(() => reconnecting.push(provider.state.reconnecting));
-    socket.joinConcan("cc1", "secret");
-    await expect.poll(() => service.socketEventsNamed("concan:join").length).toBe(1);
-
-    service.dropTransport();
-    await expect.poll(() => service.socketEventsNamed("concan:join").length, RECONNECT).toBe(2);
-    expect(service.socketEventsNamed("concan:join")).toEqual([
-      { tableId: "cc1", password: "secret" },
-      { tableId: "cc1", password: "secret" },
-    ]);
-    expect(reconnecting).toEqual([true, false]);
-
-    // The answers to the join refill the table on the new connection.
-    service.emitToAll("concan:joined", { seat: 2, players: [{ seat: 2, userId: ME }] });
-    await expect.poll(() => provider.state.mySeat).toBe(2);
-
-    socket.leaveConcan();
-    await expect.poll(() => service.socketEventsNamed("concan:leave").length).toBe(1);
-    service.dropTransport();
-    await expect.poll(() => socket.connected).toBe(false);
-    await expect.poll(() => socket.connected, RECONNECT).toBe(true);
-    await settleAfterReconnect();
-    expect(reconnecting).toEqual([true, false, false]);
-    expect(service.socketEventsNamed("concan:join")).toHaveLength(2);
-    provider.dispose();
-  });
-
-  it("hears nothing once disposed, and leaves the slots empty", async () => {
-    const provider = new ConcanProvider(ME, socket);
-    service.emitToAll("concan:error", { message: "before" });
-    await settle();
-    expect(provider.state.errorMessage).toBe("before");
-    provider.dispose();
-    const version = provider.version;
-    service.emitToAll("concan:error", { message: "after" });
-    service.emitToAll("concan:cards", { hand: ["AS#1"] });
-    await settle();
-    expect([provider.state.errorMessage, provider.state.hand, provider.version]).toEqual([
-      "before",
-      [],
-      version,
-    ]);
-    expect([socket.onReconnecting, socket.onReconnected, socket.onReconnectFailed]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+  liveConnectionTests(live, {
+    game: "concan",
+    tableId: "cc1",
+    hand: ["AS#1"],
+    userId: ME,
+    open: (socket) => new ConcanProvider(ME, socket),
+    join: (socket, tableId, password) => socket.joinConcan(tableId, password),
+    leave: (socket) => socket.leaveConcan(),
   });
 });

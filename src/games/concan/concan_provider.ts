@@ -28,6 +28,13 @@ import {
   readText,
   readTextList,
 } from "../card_table/card_table_payload";
+import {
+  applyTableError,
+  joinSeats,
+  matchSeats,
+  NO_TABLE_ERROR,
+  readPayouts,
+} from "../card_table/card_table_state";
 import { playTableSound } from "../card_table/table_sound";
 import { mergeHand } from "./concan_hand_arrangement";
 import { analyzeRun, analyzeSet } from "./concan_meld_analysis";
@@ -369,7 +376,7 @@ export class ConcanProvider extends ChangeNotifier {
   }
 
   clearError(): void {
-    this._change({ errorMessage: null, errorFatal: false });
+    this._change(NO_TABLE_ERROR);
   }
 
   private _notice(text: string): void {
@@ -482,27 +489,18 @@ export class ConcanProvider extends ChangeNotifier {
   private _setSeatsFromJoin(d: Draft, map: JsonMap): void {
     const players = readList(map, "players");
     if (players === null) return;
-    const seats = new Map<number, ConcanSeatPlayer>();
-    for (const element of players) {
-      const p = mapOrEmpty(element);
-      const seat = readNumber(p, "seat");
-      if (seat === null) continue;
-      const userId = readAsText(p, "userId");
-      const old = d.seats.get(seat);
-      seats.set(
-        seat,
+    d.seats = joinSeats(
+      d,
+      players,
+      this.myUserId,
+      (seat, entry, old) =>
         new ConcanSeatPlayer({
-          userId,
-          username: readAsText(p, "username"),
-          isBot: readFlag(p, "isBot") ?? false,
+          ...entry,
           score: d.scores.get(seat) ?? old?.score ?? 0,
           cardsLeft: old?.cardsLeft ?? 0,
           isDown: old?.isDown ?? false,
         }),
-      );
-      if (userId === this.myUserId) d.mySeat = seat;
-    }
-    d.seats = seats;
+    );
   }
 
   /**
@@ -515,30 +513,19 @@ export class ConcanProvider extends ChangeNotifier {
     if (players === null) return;
     const seats = new Map(d.seats);
     d.seats = seats;
-    for (const element of players) {
-      const p = mapOrEmpty(element);
-      const seat = readNumber(p, "seat");
-      if (seat === null) continue;
-      const old = seats.get(seat);
-      const id = readAsText(p, "id");
-      const username = readAsText(p, "username");
-      const isBot = readFlag(p, "isBot");
-      seats.set(
-        seat,
+    matchSeats(
+      d,
+      seats,
+      players,
+      this.myUserId,
+      (seat, entry, old) =>
         new ConcanSeatPlayer({
-          userId: id ?? old?.userId ?? null,
-          username: username ?? old?.username ?? null,
-          isBot: isBot ?? old?.isBot ?? false,
+          ...entry,
           score: resetScores ? 0 : (d.scores.get(seat) ?? old?.score ?? 0),
           cardsLeft: resetScores ? 0 : (old?.cardsLeft ?? 0),
           isDown: resetScores ? false : (old?.isDown ?? false),
         }),
-      );
-      if (id === this.myUserId) {
-        d.mySeat = seat;
-        if (isBot !== null) d.replacedByBot = isBot;
-      }
-    }
+    );
   }
 
   /** The cumulative scores, given to every seat they name. */
@@ -698,12 +685,7 @@ export class ConcanProvider extends ChangeNotifier {
     d.matchActive = false;
     d.turnSeat = null;
     this._applyScores(d, map["finalScores"]);
-    const payouts = new Map<number, number>();
-    for (const element of readList(map, "payouts") ?? []) {
-      const p = mapOrEmpty(element);
-      const seat = readNumber(p, "seat");
-      if (seat !== null) payouts.set(seat, readNumber(p, "amount") ?? 0);
-    }
+    const payouts = readPayouts(readList(map, "payouts") ?? []);
     d.rankings = (readList(map, "rankings") ?? [])
       .map((element) => {
         const p = mapOrEmpty(element);
@@ -731,8 +713,7 @@ export class ConcanProvider extends ChangeNotifier {
   }
 
   private _onError(d: Draft, map: JsonMap): void {
-    d.errorMessage = readText(map, "message");
-    d.errorFatal = readFlag(map, "fatal") ?? false;
+    applyTableError(d, map);
   }
 
   /** Stops the just-drawn light, empties the reconnect slots and takes the 21 events off the connection. */

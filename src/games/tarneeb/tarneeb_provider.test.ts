@@ -1,51 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEEP_LIST } from "../../../test/support/garbage_json";
-import { installFakePlatform } from "../../../test/support/platform_fakes";
-import { randomJson, seeded } from "../../../test/support/seeded_random";
-import { setUpFakeService } from "../../../test/support/service_setup";
+import { seeded } from "../../../test/support/seeded_random";
+import {
+  FakeTableConnection,
+  fuzzBase,
+  fuzzKeys,
+  fuzzPayloads,
+  liveConnectionTests,
+  setUpLiveCardTable,
+  setUpTableSounds,
+} from "../../../test/support/card_table_kit";
 import {
   playTarneebMatch,
   TARNEEB_MATCH_HANDS,
   type TarneebMatchStep,
 } from "../../../test/support/tarneeb_match";
 import { sortHand, TarneebTableMeta } from "../../models/tarneeb_models";
-import { FakeAudioBackend } from "../../platform/audio";
-import {
-  SocketService,
-  type ReconnectCallback,
-  type SocketHandler,
-} from "../../services/socket_service";
-import { pokerSoundFiles, SoundService, type PokerSound } from "../../services/sound_service";
 import { TarneebProvider, type TarneebSocket } from "./tarneeb_provider";
 import type { TarneebTableState } from "./tarneeb_table_state";
 
-type Sent = [event: string, payload?: Record<string, unknown>];
-
-/**
- * An in-memory stand-in for the table's own connection: one handler per
- * event name (a second `on` replaces the first, as the real one does), the
- * three reconnect slots, and the commands as they would go on the wire.
- */
-class FakeConnection implements TarneebSocket {
-  readonly handlers = new Map<string, SocketHandler>();
-  readonly calls: string[] = [];
-  readonly sent: Sent[] = [];
-  onReconnecting: ReconnectCallback | undefined;
-  onReconnected: ReconnectCallback | undefined;
-  onReconnectFailed: ReconnectCallback | undefined;
-
-  on(event: string, handler: SocketHandler): void {
-    this.calls.push(`on ${event}`);
-    this.handlers.set(event, handler);
-  }
-  off(event: string): void {
-    this.calls.push(`off ${event}`);
-    this.handlers.delete(event);
-  }
-  /** What the connection's emitter does: calls the handler, and sees what it throws. */
-  deliver(event: string, payload?: unknown): void {
-    this.handlers.get(event)?.(payload);
-  }
+/** The table's own connection, with the commands as they would go on the wire. */
+class FakeConnection extends FakeTableConnection implements TarneebSocket {
   tarneebSit = (seat: number) => void this.sent.push(["tarneeb:sit", { seat }]);
   tarneebBid = (amount: number) => void this.sent.push(["tarneeb:bid", { amount }]);
   tarneebPlay = (card: string) => void this.sent.push(["tarneeb:play", { card }]);
@@ -73,16 +48,8 @@ const TRICK = [
   { seat: 4, card: "3s" },
 ];
 
-let audio: FakeAudioBackend;
-const SOUND_OF = new Map([...pokerSoundFiles].map(([sound, file]) => [`assets/${file}`, sound]));
-const sounds = (): PokerSound[] => audio.played.map((path) => SOUND_OF.get(path)!);
-
-beforeEach(async () => {
-  installFakePlatform();
-  audio = new FakeAudioBackend();
-  SoundService.resetForTests(audio);
-  await SoundService().init();
-});
+const tableSounds = setUpTableSounds();
+const sounds = tableSounds.played;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -113,7 +80,7 @@ function table(stage: "joined" | "round" = "round") {
   }
   const notified = vi.fn();
   provider.addListener(notified);
-  audio.played.length = 0;
+  tableSounds.clear();
   return { socket, provider, deliver, notified };
 }
 
@@ -1187,24 +1154,8 @@ describe("TarneebProvider, its hold on the connection", () => {
 // ---- bad input ----------------------------------------------------------------------------
 
 /** A good payload of every event, bent by the fuzzing below. */
-const FUZZ_BASE: Record<string, Record<string, unknown>> = Object.fromEntries(
-  GOOD.map(([event, payload]) => [event, (payload ?? {}) as Record<string, unknown>]),
-);
-const FUZZ_KEYS = [
-  ...new Set(
-    Object.values(FUZZ_BASE).flatMap((p) => [
-      ...Object.keys(p),
-      ...Object.values(p).flatMap((v) =>
-        v !== null && typeof v === "object" && !Array.isArray(v) ? Object.keys(v) : [],
-      ),
-    ]),
-  ),
-  "players",
-  "id",
-  "userId",
-  "isBot",
-  "team",
-];
+const FUZZ_BASE = fuzzBase(GOOD);
+const FUZZ_KEYS = fuzzKeys(FUZZ_BASE, ["players", "id", "userId", "isBot", "team"]);
 
 describe("TarneebProvider, fuzzed payloads", () => {
   it("takes a thousand seeded bad payloads across the 24 events and goes on with the next good one", () => {
@@ -1212,38 +1163,9 @@ describe("TarneebProvider, fuzzed payloads", () => {
     const errors = vi.spyOn(console, "error");
     const rng = seeded(41_2026);
     const { provider, deliver } = table();
-    const huge = (sample: unknown) =>
-      Array.from({ length: 20_000 }, (_, i) =>
-        i % 9 === 4 ? randomJson(rng, 1, FUZZ_KEYS) : sample,
-      );
-
-    const payloadFor = (event: string, round: number): unknown => {
-      if (round % 10 === 0) return randomJson(rng, 3, FUZZ_KEYS); // anything, objects or not
-      const copy = structuredClone(FUZZ_BASE[event]!);
-      const keys = [...Object.keys(copy), rng.pick(FUZZ_KEYS)];
-      const key = rng.pick(keys);
-      switch (round % 10) {
-        case 1: {
-          const value = copy[key];
-          copy[key] = huge(Array.isArray(value) ? value[0] : value);
-          break;
-        }
-        case 2:
-          copy[key] = DEEP_LIST;
-          break;
-        case 3:
-          copy[key] = rng.pick([2 ** 53, 2 ** 60, -(2 ** 60), 1e308, JSON.parse("1e400")]);
-          break;
-        case 4:
-          delete copy[key];
-          break;
-        default:
-          for (let edits = 1 + rng.int(3); edits > 0; edits--) {
-            copy[rng.pick(keys)] = randomJson(rng, 2, FUZZ_KEYS);
-          }
-      }
-      return copy;
-    };
+    const payloadFor = fuzzPayloads(rng, FUZZ_BASE, FUZZ_KEYS, {
+      numbers: [2 ** 53, 2 ** 60, -(2 ** 60), 1e308, JSON.parse("1e400")],
+    });
 
     for (let round = 0; round < 1000; round++) {
       const event = rng.pick(TarneebProvider.events);
@@ -1278,44 +1200,11 @@ describe("TarneebProvider, fuzzed payloads", () => {
 // ---- the scripted match on the real connection ---------------------------------------------
 
 describe("TarneebProvider, through the live connection", { timeout: 30_000 }, () => {
-  const service = setUpFakeService();
-  let socket: SocketService;
-  const RECONNECT = { timeout: 10_000 };
-
-  beforeEach(async () => {
-    socket = new SocketService();
-    socket.connect("token-tarneeb");
-    await expect.poll(() => socket.connected).toBe(true);
-  });
-  afterEach(() => socket.disconnect());
-
-  /** Resolves once the client has handled everything the server sent before; uses no timer. */
-  function settle(): Promise<void> {
-    return new Promise((resolve) => {
-      socket.on("test:sentinel", () => resolve());
-      service.emitToAll("test:sentinel", {});
-    });
-  }
-
-  /** As `settle`, across a reconnection: the sentinel goes again until it arrives. */
-  async function settleAfterReconnect(): Promise<void> {
-    let done = false;
-    socket.on("test:sentinel", () => (done = true));
-    await expect
-      .poll(() => {
-        if (!done) service.emitToAll("test:sentinel", {});
-        return done;
-      }, RECONNECT)
-      .toBe(true);
-  }
-
-  const commands = () =>
-    service.socketEvents
-      .filter((e) => e.event.startsWith("tarneeb:") && e.event !== "tarneeb:join")
-      .map((e): Sent => [e.event, e.data as Record<string, unknown>]);
+  const live = setUpLiveCardTable("tarneeb");
+  const { service, settle, commands } = live;
 
   it("plays the scripted partnership match; the server receives exactly the player's commands", async () => {
-    const provider = new TarneebProvider(ME, socket);
+    const provider = new TarneebProvider(ME, live.socket);
     const s = () => provider.state;
     const trick = () => s().currentTrick.map((c) => `${c.seat}:${c.card}`);
 
@@ -1461,7 +1350,7 @@ describe("TarneebProvider, through the live connection", { timeout: 30_000 }, ()
       finished = run.done.then(() => run.finished);
     });
 
-    socket.joinTarneeb("tb1", "secret");
+    live.socket.joinTarneeb("tb1", "secret");
     await expect.poll(() => finished).toBeDefined();
     await expect(finished).resolves.toBe(true);
 
@@ -1489,55 +1378,13 @@ describe("TarneebProvider, through the live connection", { timeout: 30_000 }, ()
     provider.dispose();
   });
 
-  it("after a dropped transport: reconnecting, the join again with its password, reconnected; after the leave nothing", async () => {
-    const provider = new TarneebProvider(ME, socket);
-    const reconnecting: boolean[] = [];
-    provider.addListener(() => reconnecting.push(provider.state.reconnecting));
-    socket.joinTarneeb("tb1", "secret");
-    await expect.poll(() => service.socketEventsNamed("tarneeb:join").length).toBe(1);
-
-    service.dropTransport();
-    await expect.poll(() => service.socketEventsNamed("tarneeb:join").length, RECONNECT).toBe(2);
-    expect(service.socketEventsNamed("tarneeb:join")).toEqual([
-      { tableId: "tb1", password: "secret" },
-      { tableId: "tb1", password: "secret" },
-    ]);
-    expect(reconnecting).toEqual([true, false]);
-
-    // The answers to the join reach the table on the new connection.
-    service.emitToAll("tarneeb:joined", { seat: 2, players: [{ seat: 2, userId: ME }] });
-    await expect.poll(() => provider.state.mySeat).toBe(2);
-
-    socket.leaveTarneeb();
-    await expect.poll(() => service.socketEventsNamed("tarneeb:leave").length).toBe(1);
-    service.dropTransport();
-    await expect.poll(() => socket.connected).toBe(false);
-    await expect.poll(() => socket.connected, RECONNECT).toBe(true);
-    await settleAfterReconnect();
-    expect(reconnecting).toEqual([true, false, false]);
-    expect(service.socketEventsNamed("tarneeb:join")).toHaveLength(2);
-    provider.dispose();
-  });
-
-  it("hears nothing once disposed, and leaves the slots empty", async () => {
-    const provider = new TarneebProvider(ME, socket);
-    service.emitToAll("tarneeb:error", { message: "before" });
-    await settle();
-    expect(provider.state.errorMessage).toBe("before");
-    provider.dispose();
-    const version = provider.version;
-    service.emitToAll("tarneeb:error", { message: "after" });
-    service.emitToAll("tarneeb:cards", { hand: ["As"] });
-    await settle();
-    expect([provider.state.errorMessage, provider.state.hand, provider.version]).toEqual([
-      "before",
-      [],
-      version,
-    ]);
-    expect([socket.onReconnecting, socket.onReconnected, socket.onReconnectFailed]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+  liveConnectionTests(live, {
+    game: "tarneeb",
+    tableId: "tb1",
+    hand: ["As"],
+    userId: ME,
+    open: (socket) => new TarneebProvider(ME, socket),
+    join: (socket, tableId, password) => socket.joinTarneeb(tableId, password),
+    leave: (socket) => socket.leaveTarneeb(),
   });
 });

@@ -29,6 +29,13 @@ import {
   readText,
   readTextList,
 } from "../card_table/card_table_payload";
+import {
+  applyTableError,
+  joinSeats,
+  matchSeats,
+  NO_TABLE_ERROR,
+  readPayouts,
+} from "../card_table/card_table_state";
 import { playTableSound } from "../card_table/table_sound";
 import {
   pickPreparedCard,
@@ -301,7 +308,7 @@ export class TarneebProvider extends ChangeNotifier {
   }
 
   clearError(): void {
-    this._change({ errorMessage: null, errorFatal: false });
+    this._change(NO_TABLE_ERROR);
   }
 
   /**
@@ -439,29 +446,20 @@ export class TarneebProvider extends ChangeNotifier {
     const players = readList(map, key);
     if (players === null) return;
     const teamOf = teamLookup(d.teams);
-    const seats = new Map<number, TarneebSeatPlayer>();
-    for (const element of players) {
-      const p = mapOrEmpty(element);
-      const seat = readNumber(p, "seat");
-      if (seat === null) continue;
-      const userId = readAsText(p, "userId");
-      const old = d.seats.get(seat);
-      seats.set(
-        seat,
+    d.seats = joinSeats(
+      d,
+      players,
+      this.myUserId,
+      (seat, entry, old) =>
         new TarneebSeatPlayer({
           seat,
-          userId,
-          username: readAsText(p, "username"),
-          isBot: readFlag(p, "isBot") ?? false,
+          ...entry,
           connected: true,
           score: d.personalScores.get(seat) ?? old?.score ?? 0,
           cardsLeft: old?.cardsLeft ?? 0,
           team: teamOf.get(seat) ?? null,
         }),
-      );
-      if (userId === this.myUserId) d.mySeat = seat;
-    }
-    d.seats = seats;
+    );
   }
 
   /**
@@ -473,31 +471,21 @@ export class TarneebProvider extends ChangeNotifier {
     if (players === null) return;
     const teamOf = teamLookup(d.teams);
     const seats = new Map(d.seats);
-    for (const element of players) {
-      const p = mapOrEmpty(element);
-      const seat = readNumber(p, "seat");
-      if (seat === null) continue;
-      const old = seats.get(seat);
-      const id = readAsText(p, "id");
-      const isBot = readFlag(p, "isBot");
-      seats.set(
-        seat,
+    matchSeats(
+      d,
+      seats,
+      players,
+      this.myUserId,
+      (seat, entry, old, p) =>
         new TarneebSeatPlayer({
           seat,
-          userId: id ?? old?.userId ?? null,
-          username: readAsText(p, "username") ?? old?.username ?? null,
-          isBot: isBot ?? old?.isBot ?? false,
+          ...entry,
           connected: readFlag(p, "connected") ?? true,
           score: resetScores ? 0 : (d.personalScores.get(seat) ?? old?.score ?? 0),
           cardsLeft: resetScores ? 13 : (old?.cardsLeft ?? 0),
           team: readAsText(p, "team") ?? teamOf.get(seat) ?? null,
         }),
-      );
-      if (id === this.myUserId) {
-        d.mySeat = seat;
-        if (isBot !== null) d.replacedByBot = isBot;
-      }
-    }
+    );
     d.seats = seats;
   }
 
@@ -808,12 +796,7 @@ export class TarneebProvider extends ChangeNotifier {
     this._applyRoundHistory(d, map["perRound"]);
     this._applyPersonalScores(d, map["finalScores"]);
     this._applyTeamScores(d, map["teamScores"]);
-    const payouts = new Map<number, number>();
-    for (const element of readList(map, "payouts") ?? []) {
-      const p = mapOrEmpty(element);
-      const seat = readNumber(p, "seat");
-      if (seat !== null) payouts.set(seat, readNumber(p, "amount") ?? 0);
-    }
+    const payouts = readPayouts(readList(map, "payouts") ?? []);
     d.rankings = (readList(map, "rankings") ?? [])
       .map((element) => {
         const p = mapOrEmpty(element);
@@ -838,8 +821,7 @@ export class TarneebProvider extends ChangeNotifier {
 
   private _onError(map: JsonMap): void {
     const d = this._edit();
-    d.errorMessage = readText(map, "message");
-    d.errorFatal = readFlag(map, "fatal") ?? false;
+    applyTableError(d, map);
     this._commit(d);
   }
 

@@ -1,8 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEEP_LIST } from "../../../test/support/garbage_json";
-import { installFakePlatform } from "../../../test/support/platform_fakes";
 import { randomJson, seeded } from "../../../test/support/seeded_random";
-import { setUpFakeService } from "../../../test/support/service_setup";
+import {
+  FakeTableConnection,
+  fuzzBase,
+  fuzzKeys,
+  fuzzPayloads,
+  liveConnectionTests,
+  setUpLiveCardTable,
+  setUpTableSounds,
+} from "../../../test/support/card_table_kit";
 import {
   playTrixMatch,
   TRIX_MATCH_HANDS,
@@ -11,44 +18,13 @@ import {
 } from "../../../test/support/trix_match";
 import { sortHand } from "../../models/tarneeb_models";
 import { TrixTableMeta } from "../../models/trix_models";
-import { FakeAudioBackend } from "../../platform/audio";
-import {
-  SocketService,
-  type ReconnectCallback,
-  type SocketHandler,
-} from "../../services/socket_service";
-import { pokerSoundFiles, SoundService, type PokerSound } from "../../services/sound_service";
+import type { PokerSound } from "../../services/sound_service";
 import { countdownFraction, countdownSeconds } from "./trix_countdown";
 import { TrixProvider, type TrixSocket } from "./trix_provider";
 import type { TrixTableState } from "./trix_table_state";
 
-type Sent = [event: string, payload?: Record<string, unknown>];
-
-/**
- * An in-memory stand-in for the table's own connection: one handler per
- * event name (a second `on` replaces the first, as the real one does), the
- * three reconnect slots, and the commands as they would go on the wire.
- */
-class FakeConnection implements TrixSocket {
-  readonly handlers = new Map<string, SocketHandler>();
-  readonly calls: string[] = [];
-  readonly sent: Sent[] = [];
-  onReconnecting: ReconnectCallback | undefined;
-  onReconnected: ReconnectCallback | undefined;
-  onReconnectFailed: ReconnectCallback | undefined;
-
-  on(event: string, handler: SocketHandler): void {
-    this.calls.push(`on ${event}`);
-    this.handlers.set(event, handler);
-  }
-  off(event: string): void {
-    this.calls.push(`off ${event}`);
-    this.handlers.delete(event);
-  }
-  /** What the connection's emitter does: calls the handler, and sees what it throws. */
-  deliver(event: string, payload?: unknown): void {
-    this.handlers.get(event)?.(payload);
-  }
+/** The table's own connection, with the commands as they would go on the wire. */
+class FakeConnection extends FakeTableConnection implements TrixSocket {
   trixSit = (seat: number) => void this.sent.push(["trix:sit", { seat }]);
   trixReclaim = () => void this.sent.push(["trix:reclaim"]);
   trixChooseContract = (contract: string) => void this.sent.push(["trix:contract", { contract }]);
@@ -76,16 +52,8 @@ const TRICK = [
   { seat: 4, card: "3s" },
 ];
 
-let audio: FakeAudioBackend;
-const SOUND_OF = new Map([...pokerSoundFiles].map(([sound, file]) => [`assets/${file}`, sound]));
-const sounds = (): PokerSound[] => audio.played.map((path) => SOUND_OF.get(path)!);
-
-beforeEach(async () => {
-  installFakePlatform();
-  audio = new FakeAudioBackend();
-  SoundService.resetForTests(audio);
-  await SoundService().init();
-});
+const tableSounds = setUpTableSounds();
+const sounds = tableSounds.played;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -114,7 +82,7 @@ function table(stage: "joined" | "deal" = "deal", userId = ME) {
   }
   const notified = vi.fn();
   provider.addListener(notified);
-  audio.played.length = 0;
+  tableSounds.clear();
   return { socket, provider, deliver, notified };
 }
 
@@ -1064,7 +1032,7 @@ describe("TrixProvider, events", () => {
       for (const [e, p] of given ?? [["trix:trick:won", { seat: 3, cards: TRICK }]]) deliver(e, p);
       const before = provider.state;
       notified.mockClear();
-      audio.played.length = 0;
+      tableSounds.clear();
       expect(() => deliver(event, payload)).not.toThrow();
       check(provider.state, before);
       expect(notified).not.toHaveBeenCalled();
@@ -1770,18 +1738,8 @@ describe("TrixProvider, its hold on the connection", () => {
 // ---- bad input ----------------------------------------------------------------------------
 
 /** A good payload of every event, bent by the fuzzing below. */
-const FUZZ_BASE: Record<string, Record<string, unknown>> = Object.fromEntries(
-  GOOD.map(([event, payload]) => [event, (payload ?? {}) as Record<string, unknown>]),
-);
-const FUZZ_KEYS = [
-  ...new Set(
-    Object.values(FUZZ_BASE).flatMap((p) => [
-      ...Object.keys(p),
-      ...Object.values(p).flatMap((v) =>
-        v !== null && typeof v === "object" && !Array.isArray(v) ? Object.keys(v) : [],
-      ),
-    ]),
-  ),
+const FUZZ_BASE = fuzzBase(GOOD);
+const FUZZ_KEYS = fuzzKeys(FUZZ_BASE, [
   "players",
   "id",
   "userId",
@@ -1792,7 +1750,7 @@ const FUZZ_KEYS = [
   "high",
   "h",
   "s",
-];
+]);
 
 describe("TrixProvider, fuzzed payloads", () => {
   it("takes a thousand seeded bad payloads across the 26 events and goes on with the next good one", () => {
@@ -1800,49 +1758,19 @@ describe("TrixProvider, fuzzed payloads", () => {
     const errors = vi.spyOn(console, "error");
     const rng = seeded(52_2026);
     const { provider, deliver } = table();
-    const huge = (sample: unknown) =>
-      Array.from({ length: 20_000 }, (_, i) =>
-        i % 9 === 4 ? randomJson(rng, 1, FUZZ_KEYS) : sample,
-      );
-
-    const payloadFor = (event: string, round: number): unknown => {
-      if (round % 10 === 0) return randomJson(rng, 3, FUZZ_KEYS); // anything, objects or not
-      const copy = structuredClone(FUZZ_BASE[event]!);
-      const keys = [...Object.keys(copy), rng.pick(FUZZ_KEYS)];
-      const key = rng.pick(keys);
-      switch (round % 10) {
-        case 1: {
-          const value = copy[key];
-          copy[key] = huge(Array.isArray(value) ? value[0] : value);
-          break;
+    const payloadFor = fuzzPayloads(rng, FUZZ_BASE, FUZZ_KEYS, {
+      numbers: [2 ** 53, 2 ** 60, -(2 ** 60), 1e308, JSON.parse("1e400")],
+      oneDown: (copy, key) => {
+        // One level down: the snapshot's, a ladder's or a player's keys.
+        const inner = copy[key];
+        if (inner !== null && typeof inner === "object" && !Array.isArray(inner)) {
+          const map = inner as Record<string, unknown>;
+          map[rng.pick([...Object.keys(map), ...FUZZ_KEYS])] = randomJson(rng, 2, FUZZ_KEYS);
+        } else {
+          copy[key] = randomJson(rng, 2, FUZZ_KEYS);
         }
-        case 2:
-          copy[key] = DEEP_LIST;
-          break;
-        case 3:
-          copy[key] = rng.pick([2 ** 53, 2 ** 60, -(2 ** 60), 1e308, JSON.parse("1e400")]);
-          break;
-        case 4:
-          delete copy[key];
-          break;
-        case 5: {
-          // One level down: the snapshot's, a ladder's or a player's keys.
-          const inner = copy[key];
-          if (inner !== null && typeof inner === "object" && !Array.isArray(inner)) {
-            const map = inner as Record<string, unknown>;
-            map[rng.pick([...Object.keys(map), ...FUZZ_KEYS])] = randomJson(rng, 2, FUZZ_KEYS);
-          } else {
-            copy[key] = randomJson(rng, 2, FUZZ_KEYS);
-          }
-          break;
-        }
-        default:
-          for (let edits = 1 + rng.int(3); edits > 0; edits--) {
-            copy[rng.pick(keys)] = randomJson(rng, 2, FUZZ_KEYS);
-          }
-      }
-      return copy;
-    };
+      },
+    });
 
     for (let round = 0; round < 1000; round++) {
       const event = rng.pick(TrixProvider.events);
@@ -1878,41 +1806,8 @@ describe("TrixProvider, fuzzed payloads", () => {
 // ---- the scripted match on the real connection ---------------------------------------------
 
 describe("TrixProvider, through the live connection", { timeout: 30_000 }, () => {
-  const service = setUpFakeService();
-  let socket: SocketService;
-  const RECONNECT = { timeout: 10_000 };
-
-  beforeEach(async () => {
-    socket = new SocketService();
-    socket.connect("token-trix");
-    await expect.poll(() => socket.connected).toBe(true);
-  });
-  afterEach(() => socket.disconnect());
-
-  /** Resolves once the client has handled everything the server sent before; uses no timer. */
-  function settle(): Promise<void> {
-    return new Promise((resolve) => {
-      socket.on("test:sentinel", () => resolve());
-      service.emitToAll("test:sentinel", {});
-    });
-  }
-
-  /** As `settle`, across a reconnection: the sentinel goes again until it arrives. */
-  async function settleAfterReconnect(): Promise<void> {
-    let done = false;
-    socket.on("test:sentinel", () => (done = true));
-    await expect
-      .poll(() => {
-        if (!done) service.emitToAll("test:sentinel", {});
-        return done;
-      }, RECONNECT)
-      .toBe(true);
-  }
-
-  const commands = () =>
-    service.socketEvents
-      .filter((e) => e.event.startsWith("trix:") && e.event !== "trix:join")
-      .map((e): Sent => [e.event, e.data as Record<string, unknown>]);
+  const live = setUpLiveCardTable("trix");
+  const { service, settle, commands } = live;
 
   /** Plays the match for `provider`; `after` runs, by label, once each step has been handled. */
   async function playMatch(
@@ -1934,7 +1829,7 @@ describe("TrixProvider, through the live connection", { timeout: 30_000 }, () =>
       });
       finished = run.done.then(() => run.finished);
     });
-    socket.joinTrix("tx1", "secret");
+    live.socket.joinTrix("tx1", "secret");
     await expect.poll(() => finished).toBeDefined();
     await expect(finished).resolves.toBe(true);
     expect(seen.filter((label) => label in after)).toEqual(Object.keys(after));
@@ -1942,7 +1837,7 @@ describe("TrixProvider, through the live connection", { timeout: 30_000 }, () =>
   }
 
   it("plays the scripted partnership match; the server receives exactly the player's commands", async () => {
-    const provider = new TrixProvider(ME, socket);
+    const provider = new TrixProvider(ME, live.socket);
     const s = () => provider.state;
     const scores = () => [...s().seats.values()].map((p) => p.score);
 
@@ -2218,7 +2113,7 @@ describe("TrixProvider, through the live connection", { timeout: 30_000 }, () =>
   });
 
   it("plays the solo match: no partners, no teams, no twos, the winner alone paid", async () => {
-    const provider = new TrixProvider(ME, socket);
+    const provider = new TrixProvider(ME, live.socket);
     const s = () => provider.state;
     const after: Record<string, () => void> = {
       joined: () => expect([s().mode, provider.isPartnership]).toEqual(["solo", false]),
@@ -2258,55 +2153,13 @@ describe("TrixProvider, through the live connection", { timeout: 30_000 }, () =>
     provider.dispose();
   });
 
-  it("after a dropped transport: reconnecting, the join again with its password, reconnected; after the leave nothing", async () => {
-    const provider = new TrixProvider(ME, socket);
-    const reconnecting: boolean[] = [];
-    provider.addListener(() => reconnecting.push(provider.state.reconnecting));
-    socket.joinTrix("tx1", "secret");
-    await expect.poll(() => service.socketEventsNamed("trix:join").length).toBe(1);
-
-    service.dropTransport();
-    await expect.poll(() => service.socketEventsNamed("trix:join").length, RECONNECT).toBe(2);
-    expect(service.socketEventsNamed("trix:join")).toEqual([
-      { tableId: "tx1", password: "secret" },
-      { tableId: "tx1", password: "secret" },
-    ]);
-    expect(reconnecting).toEqual([true, false]);
-
-    // The answers to the join reach the table on the new connection.
-    service.emitToAll("trix:joined", { seat: 2, players: [{ seat: 2, userId: ME }] });
-    await expect.poll(() => provider.state.mySeat).toBe(2);
-
-    socket.leaveTrix();
-    await expect.poll(() => service.socketEventsNamed("trix:leave").length).toBe(1);
-    service.dropTransport();
-    await expect.poll(() => socket.connected).toBe(false);
-    await expect.poll(() => socket.connected, RECONNECT).toBe(true);
-    await settleAfterReconnect();
-    expect(reconnecting).toEqual([true, false, false]);
-    expect(service.socketEventsNamed("trix:join")).toHaveLength(2);
-    provider.dispose();
-  });
-
-  it("hears nothing once disposed, and leaves the slots empty", async () => {
-    const provider = new TrixProvider(ME, socket);
-    service.emitToAll("trix:error", { message: "before" });
-    await settle();
-    expect(provider.state.errorMessage).toBe("before");
-    provider.dispose();
-    const version = provider.version;
-    service.emitToAll("trix:error", { message: "after" });
-    service.emitToAll("trix:cards", { hand: ["As"] });
-    await settle();
-    expect([provider.state.errorMessage, provider.state.hand, provider.version]).toEqual([
-      "before",
-      [],
-      version,
-    ]);
-    expect([socket.onReconnecting, socket.onReconnected, socket.onReconnectFailed]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+  liveConnectionTests(live, {
+    game: "trix",
+    tableId: "tx1",
+    hand: ["As"],
+    userId: ME,
+    open: (socket) => new TrixProvider(ME, socket),
+    join: (socket, tableId, password) => socket.joinTrix(tableId, password),
+    leave: (socket) => socket.leaveTrix(),
   });
 });

@@ -34,6 +34,13 @@ import {
   readText,
   readTextList,
 } from "../card_table/card_table_payload";
+import {
+  applyTableError,
+  joinSeats,
+  matchSeats,
+  NO_TABLE_ERROR,
+  readPayouts,
+} from "../card_table/card_table_state";
 import { playTableSound } from "../card_table/table_sound";
 import {
   pickPreparedCard,
@@ -378,7 +385,7 @@ export class TrixProvider extends ChangeNotifier {
   }
 
   clearError(): void {
-    this._change({ errorMessage: null, errorFatal: false });
+    this._change(NO_TABLE_ERROR);
   }
 
   /**
@@ -588,29 +595,20 @@ export class TrixProvider extends ChangeNotifier {
     const players = listOf(value);
     if (players === null) return;
     const teamOf = teamLookup(d.teams);
-    const seats = new Map<number, TrixSeatPlayer>();
-    for (const element of players) {
-      const p = mapOrEmpty(element);
-      const seat = readNumber(p, "seat");
-      if (seat === null) continue;
-      const userId = readAsText(p, "userId");
-      const old = d.seats.get(seat);
-      seats.set(
-        seat,
+    d.seats = joinSeats(
+      d,
+      players,
+      this.myUserId,
+      (seat, entry, old) =>
         new TrixSeatPlayer({
           seat,
-          userId,
-          username: readAsText(p, "username"),
-          isBot: readFlag(p, "isBot") ?? false,
+          ...entry,
           connected: true,
           score: d.cumulative.get(seat) ?? old?.score ?? 0,
           cardsLeft: old?.cardsLeft ?? 0,
           team: teamOf.get(seat) ?? null,
         }),
-      );
-      if (userId === this.myUserId) d.mySeat = seat;
-    }
-    d.seats = seats;
+    );
   }
 
   /**
@@ -624,34 +622,18 @@ export class TrixProvider extends ChangeNotifier {
     const teamOf = teamLookup(d.teams);
     const seats = new Map(d.seats);
     d.seats = seats;
-    for (const element of players) {
-      const p = mapOrEmpty(element);
-      const seat = readNumber(p, "seat");
-      if (seat === null) continue;
-      const old = seats.get(seat);
-      const id = readAsText(p, "id");
-      const username = readAsText(p, "username");
-      const isBot = readFlag(p, "isBot");
+    matchSeats(d, seats, players, this.myUserId, (seat, entry, old, p) => {
       const connected = readFlag(p, "connected") ?? true;
       const team = readAsText(p, "team");
-      seats.set(
+      return new TrixSeatPlayer({
         seat,
-        new TrixSeatPlayer({
-          seat,
-          userId: id ?? old?.userId ?? null,
-          username: username ?? old?.username ?? null,
-          isBot: isBot ?? old?.isBot ?? false,
-          connected,
-          score: resetScores ? 0 : (d.cumulative.get(seat) ?? old?.score ?? 0),
-          cardsLeft: resetScores ? 13 : (old?.cardsLeft ?? 0),
-          team: team ?? teamOf.get(seat) ?? null,
-        }),
-      );
-      if (id === this.myUserId) {
-        d.mySeat = seat;
-        if (isBot !== null) d.replacedByBot = isBot;
-      }
-    }
+        ...entry,
+        connected,
+        score: resetScores ? 0 : (d.cumulative.get(seat) ?? old?.score ?? 0),
+        cardsLeft: resetScores ? 13 : (old?.cardsLeft ?? 0),
+        team: team ?? teamOf.get(seat) ?? null,
+      });
+    });
   }
 
   /**
@@ -945,12 +927,7 @@ export class TrixProvider extends ChangeNotifier {
     this._applyTeamScores(d, map["teamScores"]);
     this._applyBreakdown(d, map["breakdown"], map["contracts"], map["kingdoms"]);
     this._sfx(PokerSound.chipSlide);
-    const payouts = new Map<number, number>();
-    for (const element of listOf(map["payouts"]) ?? []) {
-      const p = mapOrEmpty(element);
-      const seat = readNumber(p, "seat");
-      if (seat !== null) payouts.set(seat, readNumber(p, "amount") ?? 0);
-    }
+    const payouts = readPayouts(listOf(map["payouts"]) ?? []);
     d.rankings = (listOf(map["rankings"]) ?? [])
       .map((element) => {
         const p = mapOrEmpty(element);
@@ -978,8 +955,7 @@ export class TrixProvider extends ChangeNotifier {
   }
 
   private _onError(d: Draft, map: JsonMap): void {
-    d.errorMessage = readText(map, "message");
-    d.errorFatal = readFlag(map, "fatal") ?? false;
+    applyTableError(d, map);
   }
 
   /** Stops the trick's timer, empties the reconnect slots and takes the 26 handlers off the connection. */
