@@ -1,72 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { isValidElement } from "react";
-import type { Socket as ServerSocket } from "socket.io";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installFakePlatform } from "../../../test/support/platform_fakes";
-import { setUpFakeService } from "../../../test/support/service_setup";
+import { describe, expect, it } from "vitest";
+import { tarneebScreenFixture } from "../../../test/support/tarneeb_screen_fixture";
 import { AppConfig } from "../../config/app_config";
-import { StackNavigator } from "../../core/navigation/navigator";
-import { NavigatorView } from "../../core/navigation/navigator_view";
 import { overlays } from "../../core/overlay/overlay_controller";
 import { TarneebTableMeta } from "../../models/tarneeb_models";
 import { setShareSheet } from "../../platform/share";
-import { AppScopeProvider } from "../../providers/app_scope";
-import { AuthProvider } from "../../providers/auth_provider";
-import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
-import { TarneebRouteScreen } from "./tarneeb_unit";
 import { tarneebRuleLines, tarneebTitle } from "./tarneeb_table_screen";
 
-const svc = setUpFakeService();
-let nav: StackNavigator;
-let table: ServerSocket | undefined;
 const TABLE_ID = "room/7";
-
-function mount() {
-  nav = new StackNavigator({
-    routes: [
-      { path: "/lobby", build: () => <p data-testid="lobby" /> },
-      {
-        path: "/tarneeb/:id",
-        build: (m) => (
-          <TarneebRouteScreen
-            tableId={m.params.id!}
-            table={(m.extra as { table?: unknown } | undefined)?.table}
-            password={undefined}
-          />
-        ),
-      },
-    ],
-    branchRoots: [],
-    notFound: { path: "*" },
-  });
-  nav.start("/lobby");
-  const auth = new AuthProvider();
-  auth.token = "access-0";
-  auth.refreshToken = "refresh-0";
-  auth.userId = "u1";
-  render(
-    <AppScopeProvider auth={auth}>
-      <NavigatorView navigator={nav} renderShell={() => null} />
-    </AppScopeProvider>,
-  );
-}
-
-/** Opens the table and waits for its join on the server. */
-async function open(): Promise<ServerSocket> {
-  const record = TarneebTableMeta.fromJson({ id: TABLE_ID, name: "Room Seven" });
-  await act(
-    async () => void nav.push(`/tarneeb/${encodeURIComponent(TABLE_ID)}`, { table: record }),
-  );
-  await expect.poll(() => table).toBeDefined();
-  return table!;
-}
-
-/** The server sends an event and the screen has drawn it. */
-async function send(event: string, data: Record<string, unknown>): Promise<void> {
-  table!.emit(event, data);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
+const fixture = tarneebScreenFixture({ userId: "u1" });
+const { svc, send } = fixture;
+const open = () => fixture.open(TABLE_ID, "Room Seven");
 
 const player = (seat: number, name: string, userId = `p${seat}`) => ({
   seat,
@@ -80,21 +26,6 @@ const noticeText = () => {
   if (typeof message === "string") return message;
   return isValidElement<{ children: string }>(message) ? message.props.children : undefined;
 };
-
-beforeEach(async () => {
-  installFakePlatform();
-  currentLocaleProvider()?.dispose();
-  await LocaleProvider.create({ source: async () => "{}" });
-  table = undefined;
-  svc.onSocketEvent("tarneeb:join", (_data, socket) => void (table = socket));
-  svc.on("POST", "/api/auth/refresh", { body: { token: "access-1", refreshToken: "refresh-1" } });
-  mount();
-});
-afterEach(async () => {
-  cleanup();
-  while (overlays.snackbar) overlays.hideCurrentSnackbar();
-  await expect.poll(() => svc.connectedSockets().length).toBe(0);
-});
 
 describe("Tarneeb table screen", () => {
   it("offers every seat of an empty table to a player without one, and sits him where he taps", async () => {
@@ -144,10 +75,10 @@ describe("Tarneeb table screen", () => {
     expect(noticeText()).toBe("Re-dealing (bids too low)");
     act(() => overlays.hideCurrentSnackbar());
     expect(overlays.snackbar).toMatchObject({ tone: "error", message: "Not your turn" });
-    expect(nav.location).toBe(`/tarneeb/${encodeURIComponent(TABLE_ID)}`);
+    expect(fixture.nav.location).toBe(`/tarneeb/${encodeURIComponent(TABLE_ID)}`);
 
     await send("tarneeb:error", { message: "Table closed", fatal: true });
-    await expect.poll(() => nav.location).toBe("/lobby");
+    await expect.poll(() => fixture.nav.location).toBe("/lobby");
     expect(svc.socketEventsNamed("tarneeb:leave")).toHaveLength(1);
   });
 

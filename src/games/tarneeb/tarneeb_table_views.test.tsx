@@ -1,19 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import type { Socket as ServerSocket } from "socket.io";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installFakePlatform } from "../../../test/support/platform_fakes";
-import { setUpFakeService } from "../../../test/support/service_setup";
-import { StackNavigator } from "../../core/navigation/navigator";
-import { NavigatorView } from "../../core/navigation/navigator_view";
-import { OverlayHost } from "../../core/overlay/overlay_host";
-import { overlays } from "../../core/overlay/overlay_controller";
-import { TarneebTableMeta } from "../../models/tarneeb_models";
-import { AppScopeProvider } from "../../providers/app_scope";
-import { AuthProvider } from "../../providers/auth_provider";
-import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_provider";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { tarneebScreenFixture } from "../../../test/support/tarneeb_screen_fixture";
 import { lobbyRefreshHook } from "../../screens/lobby/lobby_refresh_hook";
-import { TarneebRouteScreen } from "./tarneeb_unit";
 
 /*
  * The bidding, partner and score views in the table screen, driven by the
@@ -21,52 +10,9 @@ import { TarneebRouteScreen } from "./tarneeb_unit";
  * own texts (no translations loaded).
  */
 
-const svc = setUpFakeService();
-let nav: StackNavigator;
-let table: ServerSocket | undefined;
-const TABLE_ID = "t9";
-
-function mount() {
-  nav = new StackNavigator({
-    routes: [
-      { path: "/lobby", build: () => <p data-testid="lobby" /> },
-      {
-        path: "/tarneeb/:id",
-        build: (m) => (
-          <TarneebRouteScreen
-            tableId={m.params.id!}
-            table={(m.extra as { table?: unknown } | undefined)?.table}
-            password={undefined}
-          />
-        ),
-      },
-    ],
-    branchRoots: [],
-    notFound: { path: "*" },
-  });
-  nav.start("/lobby");
-  const auth = new AuthProvider();
-  auth.token = "access-0";
-  auth.refreshToken = "refresh-0";
-  auth.userId = "me";
-  render(
-    <AppScopeProvider auth={auth}>
-      <NavigatorView navigator={nav} renderShell={() => null} />
-      <OverlayHost />
-    </AppScopeProvider>,
-  );
-}
-
-async function open(): Promise<void> {
-  const record = TarneebTableMeta.fromJson({ id: TABLE_ID, name: "Room Nine" });
-  await act(async () => void nav.push(`/tarneeb/${TABLE_ID}`, { table: record }));
-  await expect.poll(() => table).toBeDefined();
-}
-
-async function send(event: string, data: Record<string, unknown>): Promise<void> {
-  table!.emit(event, data);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
+const fixture = tarneebScreenFixture({ userId: "me", withOverlays: true });
+const { svc, send } = fixture;
+const open = async () => void (await fixture.open("t9", "Room Nine"));
 
 const tap = (el: Element) => act(async () => void fireEvent.click(el));
 
@@ -104,21 +50,6 @@ const partnerEntry = (
   username,
   partnerSeat,
   partnerUsername: partnerSeat === 3 ? "Amal" : "Me",
-});
-
-beforeEach(async () => {
-  installFakePlatform();
-  currentLocaleProvider()?.dispose();
-  await LocaleProvider.create({ source: async () => "{}" });
-  table = undefined;
-  svc.onSocketEvent("tarneeb:join", (_data, socket) => void (table = socket));
-  svc.on("POST", "/api/auth/refresh", { body: { token: "access-1", refreshToken: "refresh-1" } });
-  mount();
-});
-afterEach(async () => {
-  cleanup();
-  while (overlays.snackbar) overlays.hideCurrentSnackbar();
-  await expect.poll(() => svc.connectedSockets().length).toBe(0);
 });
 
 describe("the partner confirmation", () => {
@@ -336,7 +267,7 @@ describe("the scores", () => {
       "2Me+5+150",
     ]);
     await tap(within(results).getByRole("button", { name: "Back to lobby" }));
-    await expect.poll(() => nav.location).toBe("/lobby");
+    await expect.poll(() => fixture.nav.location).toBe("/lobby");
     expect(svc.socketEventsNamed("tarneeb:leave")).toHaveLength(1);
     expect(refreshed).toBe(1);
     unset();
