@@ -1,6 +1,7 @@
 import { useNavigator } from "../core/navigation/navigator_view";
 import { tr } from "../core/translation";
 import { useLocale } from "../providers/locale_context";
+import shared from "../core/navigation/error_boundary.module.css";
 import styles from "./route_error_view.module.css";
 import type { AuthProvider } from "../providers/auth_provider";
 
@@ -63,17 +64,17 @@ export function RouteErrorView({ errorKey }: { errorKey: string }) {
   const failure = routeFailure(errorKey);
   return (
     <div className={styles.screen} data-testid="route-error">
-      <div className={styles.body}>
+      <div className={shared.body}>
         <svg
-          className={styles.icon}
+          className={shared.icon}
           viewBox="0 0 24 24"
           aria-hidden="true"
           data-icon={failure.icon}
         >
           <path fill="currentColor" d={_ICON_PATHS[failure.icon]} />
         </svg>
-        <p className={styles.message}>{tr(failure.message)}</p>
-        <button className={styles.button} onClick={() => void navigator.go(failure.target)}>
+        <p className={shared.message}>{tr(failure.message)}</p>
+        <button className={shared.button} onClick={() => void navigator.go(failure.target)}>
           {tr(failure.button)}
         </button>
       </div>
