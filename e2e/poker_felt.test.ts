@@ -121,13 +121,18 @@ describe("the poker felt in a browser", () => {
     const page = await openFelt("sidepots");
     const badges = await page
       .locator("[data-side-pot]")
-      .evaluateAll((els) => els.map((el) => [el.getAttribute("data-side-pot"), el.textContent]));
+      .evaluateAll((els) =>
+        els.map((el) => [
+          el.getAttribute("data-side-pot"),
+          el.querySelector("[data-amount]")?.textContent,
+        ]),
+      );
     expect(badges).toEqual([
       ["sidepot_5", "600"],
       ["sidepot_2", "850"],
     ]);
     // The uncapped pot alone in the middle.
-    expect(await page.locator("[data-pot]").textContent()).toBe("1.2K");
+    expect(await page.locator("[data-pot] [data-amount]").textContent()).toBe("1.2K");
     // Capping seats (5 and the player's own 2) show no bet; the others do.
     const bets = await page
       .locator("[data-bet-of]")
@@ -137,11 +142,11 @@ describe("the poker felt in a browser", () => {
     // Seat 5's badge lies between that seat and the centre; the own one above the own seat.
     const board = centre(await box(page, "[data-board]"));
     const five = centre(await box(page, '[data-seat-of="p5"] [data-part="disc"]'));
-    const badge5 = centre(await box(page, '[data-side-pot="sidepot_5"] > *'));
+    const badge5 = centre(await box(page, '[data-side-pot="sidepot_5"] > [data-amount]'));
     expect(Math.hypot(badge5.x - board.x, badge5.y - board.y)).toBeLessThan(
       Math.hypot(five.x - board.x, five.y - board.y),
     );
-    const ownBadge = centre(await box(page, '[data-side-pot="sidepot_2"] > *'));
+    const ownBadge = centre(await box(page, '[data-side-pot="sidepot_2"] > [data-amount]'));
     const ownDisc = await box(page, '[data-seat-of="me"] [data-part="disc"]');
     expect(ownBadge.x).toBeCloseTo(centre(ownDisc).x, 0);
     expect(ownBadge.y).toBeLessThan(ownDisc.y);

@@ -225,10 +225,12 @@ describe("the profile in a browser", () => {
       await e2e.screenshot(page, `profile-1-${lang}`);
 
       const other: Lang = lang === "en" ? "ar" : "en";
-      // A tap on the card beside the switch does nothing.
+      // A tap on the card beside the switch does nothing (the switch's own
+      // name, read out and not drawn, comes after the card's label).
       await page
         .getByTestId("profile-language")
         .getByText(text("language", lang), { exact: true })
+        .first()
         .click();
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(
         lang === "ar" ? "rtl" : "ltr",

@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { FakeService } from "../../test/support/fake_service";
+import { auditAccessibility } from "./accessibility";
 
 const RESULTS_DIR = resolve(import.meta.dirname, "../../test-results");
 
@@ -27,7 +28,10 @@ export interface E2E {
   pageErrors: string[];
   /** A fresh phone-sized page in its own context (own storage). */
   newPhonePage(opts?: { landscape?: boolean }): Promise<Page>;
-  /** Saves a PNG of the page as test-results/NAME.png and returns its path. */
+  /**
+   * Saves a PNG of the page as test-results/NAME.png and returns its path,
+   * then audits the screen's accessibility: a serious finding fails the test.
+   */
   screenshot(page: Page, name: string): Promise<string>;
   stop(): Promise<void>;
 }
@@ -95,6 +99,7 @@ export async function startE2E(): Promise<E2E> {
       const path = join(RESULTS_DIR, `${name}.png`);
       // Animations are run to their end, so a picture never catches a dialog half faded in.
       await page.screenshot({ path, animations: "disabled" });
+      await auditAccessibility(page, name, RESULTS_DIR);
       return path;
     },
     async stop() {

@@ -213,7 +213,14 @@ export function IntroScreen() {
           </button>
         )}
       </div>
-      <div ref={pagerRef} className={styles.pager} onScroll={onScroll} data-testid="intro-pager">
+      <div
+        ref={pagerRef}
+        className={styles.pager}
+        onScroll={onScroll}
+        data-testid="intro-pager"
+        // The keyboard can reach the pages to scroll them.
+        tabIndex={0}
+      >
         {_slides.map((slide) => (
           <_SlideView key={slide.title} slide={slide} />
         ))}

@@ -119,7 +119,14 @@ export function LockResetIcon({ className }: { className?: string }) {
 
 /** The small spinner that takes a busy button's label. */
 export function ButtonSpinner({ className }: { className?: string }) {
-  return <span className={className ?? styles.spinner} role="progressbar" aria-busy="true" />;
+  return (
+    <span
+      className={className ?? styles.spinner}
+      role="progressbar"
+      aria-label={tr("Loading")}
+      aria-busy="true"
+    />
+  );
 }
 
 /** A single-line field with a leading icon, a floating label and, for a password, the eye toggle. */

@@ -8,7 +8,7 @@ import styles from "./deferred_screen.module.css";
 export function TableLoadingView() {
   return (
     <div className={styles.screen} data-testid="table-loading">
-      <div className={styles.spinner} role="progressbar" />
+      <div className={styles.spinner} role="progressbar" aria-label={tr("Loading")} />
     </div>
   );
 }

@@ -143,7 +143,7 @@ function DestButtons({ index, onSelect, className }: _BarProps & { className: st
 
 function _BottomBar(props: _BarProps) {
   return (
-    <nav className={styles.bottomBar} data-layout="bottom-bar">
+    <nav className={styles.bottomBar} data-layout="bottom-bar" aria-label={tr("Main menu")}>
       <DestButtons {...props} className={styles.barItem ?? ""} />
     </nav>
   );
@@ -151,7 +151,7 @@ function _BottomBar(props: _BarProps) {
 
 function _Rail(props: _BarProps) {
   return (
-    <nav className={styles.rail} data-layout="rail">
+    <nav className={styles.rail} data-layout="rail" aria-label={tr("Main menu")}>
       <DestButtons {...props} className={styles.railItem ?? ""} />
     </nav>
   );
@@ -195,7 +195,7 @@ export function MainShell({ navigationShell }: { navigationShell: NavigationShel
   return (
     <div ref={rootRef} className={`${styles.shell} ${wide ? styles.wide : styles.narrow}`}>
       {/* The content stays the first child in both layouts, so a layout change remounts no tab. */}
-      <div className={styles.content}>
+      <main className={styles.content}>
         {navigationShell.branches.map((view, i) =>
           view === null ? null : (
             <div key={i} className={styles.tab} hidden={i !== current} data-tab={i}>
@@ -203,7 +203,7 @@ export function MainShell({ navigationShell }: { navigationShell: NavigationShel
             </div>
           ),
         )}
-      </div>
+      </main>
       {wide ? (
         <_Rail index={current} onSelect={_onSelect} />
       ) : (

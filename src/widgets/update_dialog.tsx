@@ -102,6 +102,7 @@ export function UpdateDialog({
           <div
             className={determinate ? styles.track : `${styles.track} ${styles.running}`}
             role="progressbar"
+            aria-label={tr("Downloading...")}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={determinate ? Math.round(progress * 100) : undefined}

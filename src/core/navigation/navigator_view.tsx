@@ -44,17 +44,32 @@ export interface NavigationShell {
   goBranch(index: number, options?: { initialLocation?: boolean }): void;
 }
 
-/** One page in its own layer; a page that throws while drawing shows the error view there only. */
-function PageLayer({ page, active, visible }: { page: Page; active: boolean; visible: boolean }) {
+/**
+ * One page in its own layer; a page that throws while drawing shows the error
+ * view there only. A page of its own is the document's main region; a page
+ * inside a tab lies in the shell's.
+ */
+function PageLayer({
+  page,
+  active,
+  visible,
+  inShell = false,
+}: {
+  page: Page;
+  active: boolean;
+  visible: boolean;
+  inShell?: boolean;
+}) {
   const navigator = useNavigator();
+  const Layer = inShell ? "div" : "main";
   return (
-    <div className="nav-page" hidden={!visible} data-location={page.match.location}>
+    <Layer className="nav-page" hidden={!visible} data-location={page.match.location}>
       <PageContext.Provider value={{ page, active }}>
         <PageErrorBoundary navigator={navigator} page={page}>
           <PageBody page={page} />
         </PageErrorBoundary>
       </PageContext.Provider>
-    </div>
+    </Layer>
   );
 }
 
@@ -77,7 +92,13 @@ function StackLayers({
       {stack.map((page, i) => {
         const top = i === stack.length - 1;
         return (
-          <PageLayer key={page.key} page={page} active={active && top} visible={visible && top} />
+          <PageLayer
+            key={page.key}
+            page={page}
+            active={active && top}
+            visible={visible && top}
+            inShell
+          />
         );
       })}
     </>

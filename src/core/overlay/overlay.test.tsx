@@ -55,6 +55,41 @@ describe("overlay layer", () => {
     await expect(answer).resolves.toBeUndefined();
   });
 
+  describe("focus", () => {
+    afterEach(cleanup);
+    it.each(["dialog", "sheet"] as const)(
+      "a %s takes the focus, is named by its title and gives the focus back when it closes",
+      (kind) => {
+        const { controller } = setup();
+        const opener = document.createElement("button");
+        document.body.append(opener);
+        opener.focus();
+        const open = kind === "dialog" ? controller.showDialog : controller.showModalBottomSheet;
+        act(() => {
+          void open.call(controller, () => (
+            <>
+              <h2>Leave the table?</h2>
+              <button>Stay</button>
+            </>
+          ));
+        });
+        const panel = screen.getByRole("dialog", { name: "Leave the table?" });
+        expect(document.activeElement).toBe(panel);
+
+        // A view that focuses its own field keeps it.
+        act(() => {
+          void controller.showDialog(() => <input aria-label="Amount" autoFocus />);
+        });
+        expect(document.activeElement).toBe(screen.getByLabelText("Amount"));
+        act(() => controller.entries[1]!.close());
+        expect(document.activeElement).toBe(panel);
+        act(() => controller.entries[0]!.close());
+        expect(document.activeElement).toBe(opener);
+        opener.remove();
+      },
+    );
+  });
+
   it("shows snackbars one at a time from a queue", () => {
     vi.useFakeTimers();
     try {

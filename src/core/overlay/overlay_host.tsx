@@ -2,8 +2,10 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { createPortal } from "react-dom";
 import { usePage } from "../navigation/navigator_view";
@@ -42,6 +44,67 @@ function scrollerOf(target: EventTarget, root: HTMLElement): HTMLElement | null 
   return null;
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const TITLE = "h1, h2, h3, h4, [role='heading'], [data-dialog-title]";
+
+/** What the keyboard can reach inside `root`, in order. */
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest("[hidden], [inert]") && el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * A dialog or sheet takes the focus when it opens (unless something inside
+ * took it already), is named by its first heading, keeps Tab inside it, and
+ * hands the focus back to where it was when it closes.
+ */
+function useModalFocus(ref: RefObject<HTMLElement | null>, id: number) {
+  // Taken while the panel is first drawn: a field inside that focuses itself
+  // does so before the effect below runs.
+  const [before] = useState(() =>
+    typeof document !== "undefined" && document.activeElement instanceof HTMLElement
+      ? document.activeElement
+      : null,
+  );
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const title = el.querySelector<HTMLElement>(TITLE);
+    if (title && !el.hasAttribute("aria-label")) {
+      if (!title.id) title.id = `overlay-title-${id}`;
+      el.setAttribute("aria-labelledby", title.id);
+    }
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Tab") return;
+      const items = focusablesIn(el);
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (!first || !last) {
+        e.preventDefault();
+        return;
+      }
+      const active = document.activeElement;
+      if (e.shiftKey && (active === first || active === el)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && active === last) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    el.addEventListener("keydown", onKey);
+    return () => {
+      el.removeEventListener("keydown", onKey);
+      const now = document.activeElement;
+      if (before?.isConnected && (now === null || now === document.body || el.contains(now)))
+        before.focus({ preventScroll: true });
+    };
+  }, [ref, id, before]);
+}
+
 interface SheetDrag {
   readonly id: number;
   readonly startY: number;
@@ -73,6 +136,7 @@ function Sheet({ entry }: { entry: OverlayEntry }) {
   const share = useRef(sizes?.initial ?? 0);
   /** How far (px) the sheet is pulled down below where it rests. */
   const pulled = useRef(0);
+  useModalFocus(ref, entry.id);
 
   const paint = () => {
     const el = ref.current;
@@ -176,6 +240,7 @@ function Sheet({ entry }: { entry: OverlayEntry }) {
       className={`${styles.sheet} ${sizes ? styles.sized : ""}`}
       role="dialog"
       aria-modal="true"
+      tabIndex={-1}
       style={sizes ? { maxHeight: `${sizes.max * 100}%` } : undefined}
       onPointerDown={onDown}
       onPointerMove={onMove}
@@ -189,6 +254,22 @@ function Sheet({ entry }: { entry: OverlayEntry }) {
       <div ref={bodyRef} className={styles.sheetBody}>
         {entry.view}
       </div>
+    </div>
+  );
+}
+
+function Dialog({ entry }: { entry: OverlayEntry }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref, entry.id);
+  return (
+    <div
+      ref={ref}
+      className={entry.bare ? styles.bare : styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+    >
+      {entry.view}
     </div>
   );
 }
@@ -233,17 +314,7 @@ export function OverlayHost({ controller = overlays }: { controller?: OverlayCon
             style={entry.barrierColor ? { background: entry.barrierColor } : undefined}
             onClick={() => entry.dismissible && !entry.keepOpen?.() && entry.close(undefined)}
           />
-          {entry.kind === "sheet" ? (
-            <Sheet entry={entry} />
-          ) : (
-            <div
-              className={entry.bare ? styles.bare : styles.dialog}
-              role="dialog"
-              aria-modal="true"
-            >
-              {entry.view}
-            </div>
-          )}
+          {entry.kind === "sheet" ? <Sheet entry={entry} /> : <Dialog entry={entry} />}
         </div>
       ))}
       <Snackbar controller={controller} />

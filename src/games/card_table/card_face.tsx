@@ -1,11 +1,14 @@
 import { memo, type CSSProperties } from "react";
+import { tr } from "../../core/translation";
+import { spokenCard } from "./card_speech";
 import styles from "./card_face.module.css";
 
 /*
  * A playing card is drawn from its code: the rank text followed by one suit
  * letter ("10h", "Kc", "AS"). Every text draws as a card; nothing here reads
  * state, language or touches, so the games wrap these views in their own
- * handling. All measures are fractions of the card's width, so one face
+ * handling (only a face's spoken name goes through the translation lookup).
+ * All measures are fractions of the card's width, so one face
  * serves hole cards, the board, hand history and the card games' hands.
  */
 
@@ -202,7 +205,7 @@ export const TrixCardFace = memo(function TrixCardFace({
         } as CSSProperties
       }
       role="img"
-      aria-label={text}
+      aria-label={spokenCard(text, tr) || tr("Card")}
       data-code={text}
     >
       <div className={styles.index}>

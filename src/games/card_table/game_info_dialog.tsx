@@ -80,7 +80,8 @@ export function GameInfoDialog({
         </button>
       </div>
       <div className={styles.divider} role="separator" />
-      <div className={styles.lines} data-game-info-lines="">
+      {/* Scrolls when the rules are long: the keyboard can reach it. */}
+      <div className={styles.lines} data-game-info-lines="" tabIndex={0}>
         {list.map((line, i) =>
           line.isHeading ? (
             <h3 key={i} className={styles.heading}>

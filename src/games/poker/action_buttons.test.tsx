@@ -82,7 +82,7 @@ describe("ActionButtons", () => {
 
   it("offers CALL with the amount owed, and no RAISE when the call takes the stack", () => {
     renderBar({ currentBet: 100, myBet: 0, myChips: 80 });
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["FOLD", "CALL80"]);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["FOLD", "CALL 80"]);
   });
 
   it.each([

@@ -119,7 +119,6 @@ function PillBtn({
       type="button"
       className={`${styles.pill} ${highlighted ? styles.highlighted : ""}`}
       style={style}
-      aria-label={subLabel !== undefined ? `${label} ${subLabel}` : undefined}
       onClick={onClick}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -130,6 +129,8 @@ function PillBtn({
       data-highlighted={highlighted ? "" : undefined}
     >
       <span className={styles.pillLabel}>{label}</span>
+      {/* Read as "CALL 30": the space is read, the flex column does not draw it. */}
+      {subLabel !== undefined && " "}
       {subLabel !== undefined && <span className={styles.pillSub}>{subLabel}</span>}
     </button>
   );

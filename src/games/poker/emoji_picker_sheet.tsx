@@ -49,7 +49,7 @@ function EmojiPickerSheet({ tiles, targetName, onPick }: EmojiPickerSheetProps) 
   const emojiSize = scale.h(38);
   return (
     <div className={styles.sheet} data-testid="emoji-picker">
-      <div className={styles.title} style={{ fontSize: scale.sp(16) }}>
+      <div className={styles.title} style={{ fontSize: scale.sp(16) }} data-dialog-title="">
         {`${tr("send_emoji")} → ${targetName}`}
       </div>
       <div className={styles.scroll} style={{ maxHeight: scale.w(260) }}>

@@ -18,6 +18,7 @@ beforeAll(async () => {
         all_in: "Tapis",
         full_house: "Full",
         flush: "Couleur",
+        chip_count_other: "{count} chips",
       }),
   });
 });
@@ -329,8 +330,57 @@ describe("what the seat shows", () => {
     const view = render(<PlayerSeat {...props({ onTap })} />);
     fireEvent.click(part(view.container, "avatar-column")[0]!);
     expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(part(view.container, "avatar-column")[0]!, { key: "Enter" });
+    fireEvent.keyDown(part(view.container, "avatar-column")[0]!, { key: " " });
+    fireEvent.keyDown(part(view.container, "avatar-column")[0]!, { key: "a" });
+    expect(onTap).toHaveBeenCalledTimes(3);
     view.rerender(<PlayerSeat {...props({ isHero: true })} />);
     expect(view.container.querySelector('[role="button"]')).toBeNull();
+  });
+});
+
+describe("what a screen reader hears of a seat", () => {
+  const says = (over: Partial<PlayerSeatProps>) => {
+    const view = render(<PlayerSeat {...props(over)} />);
+    const said = view.container.querySelector(".visually-hidden")?.textContent;
+    view.unmount();
+    return said;
+  };
+
+  it.each([
+    ["a seat at rest", {}, "Lina, 1500 chips"],
+    [
+      "the dealer's bet and last action",
+      { player: player({ currentBet: 40, lastAction: "raise" }), isDealer: true },
+      "Lina, 1500 chips, Relance, Bet 40, Dealer",
+    ],
+    [
+      "a fold, no last action read",
+      { player: player({ folded: true, lastAction: "fold" }) },
+      "Lina, 1500 chips, Folded",
+    ],
+    [
+      "all in, no action read",
+      { player: player({ allIn: true, lastAction: "call" }) },
+      "Lina, 1500 chips, Tapis",
+    ],
+    [
+      "shown cards and the hand name, on turn",
+      { player: player({ holeCards: ["Ah", "Td"] }), handName: "flush", isTurn: true },
+      "Lina, 1500 chips, Ace of Hearts, 10 of Diamonds, Couleur, Their turn",
+    ],
+    ["the hero's own turn", { isHero: true, isTurn: true }, "Lina, 1500 chips, Your turn"],
+  ] as const)("%s", (_name, over, said) => {
+    expect(says(over as Partial<PlayerSeatProps>)).toBe(said);
+  });
+
+  it("hides the drawing from the screen reader", () => {
+    const view = render(<PlayerSeat {...props({ onTap: () => undefined })} />);
+    for (const name of ["name", "disc", "chips"]) {
+      expect(part(view.container, name)[0]?.closest('[aria-hidden="true"]'), name).not.toBeNull();
+    }
+    // The button is named by the description alone.
+    expect(view.getByRole("button", { name: "Lina, 1500 chips" })).toBeTruthy();
   });
 });
 

@@ -9,11 +9,13 @@ import {
 } from "react";
 import { cssColor } from "../../core/color";
 import { useScreenScale } from "../../core/screen_scale";
-import { tr } from "../../core/translation";
+import { pressWithKeys } from "../../core/press_keys";
+import { tr, trCount } from "../../core/translation";
 import { useLocale } from "../../providers/locale_context";
 import type { ChatEmote, Player } from "../../models/game_state";
 import { PokerSound, SoundService } from "../../services/sound_service";
 import { CardWidget, FaceDownCard } from "../card_table/card_face";
+import { spokenCards, spokenList } from "../card_table/card_speech";
 import { fanGeometry } from "../card_table/fan_geometry";
 import { RING_COLOUR_VAR, useTurnClock } from "./turn_clock";
 import { actionTagStyle } from "./action_tags";
@@ -69,6 +71,35 @@ export function seatInitial(username: string): string {
   return first === undefined ? "?" : first.toUpperCase();
 }
 
+/** The words that stand for a drawn action tag. */
+function actionTagText(action: string): string {
+  const style = actionTagStyle(action);
+  return style.translated ? tr(style.label) : style.label;
+}
+
+/**
+ * What a screen reader says for a seat, in place of what the seat draws:
+ * the name, the stack, the bet, the cards shown and whose turn it is (the
+ * bet chips in front of the seats are not read on their own).
+ */
+export function seatDescription(
+  props: Pick<PlayerSeatProps, "player" | "isTurn" | "isDealer" | "isHero" | "handName">,
+): string {
+  const { player, isTurn, isDealer, isHero, handName } = props;
+  const chips = Number.isFinite(player.chips) ? Math.trunc(player.chips) : 0;
+  const parts = [player.username, trCount("chip count", chips)];
+  if (player.folded) parts.push(tr("Folded"));
+  if (player.allIn) parts.push(tr("ALL IN"));
+  else if (player.lastAction !== undefined && !player.folded)
+    parts.push(actionTagText(player.lastAction));
+  if (player.currentBet > 0) parts.push(`${tr("Bet")} ${Math.trunc(player.currentBet)}`);
+  if (isDealer) parts.push(tr("Dealer"));
+  if (player.holeCards.length > 0) parts.push(spokenCards(player.holeCards, tr));
+  if (handName !== "") parts.push(tr(handName));
+  if (isTurn) parts.push(tr(isHero ? "Your turn" : "Their turn"));
+  return spokenList(parts, tr);
+}
+
 // ---- small parts ------------------------------------------------------------------
 
 /** One line of text, ellipsised, on a dark translucent pill. */
@@ -119,7 +150,7 @@ function _ActionTag({ action }: { action: string }) {
       }
       data-part="action-tag"
     >
-      {style.translated ? tr(style.label) : style.label}
+      {actionTagText(action)}
     </span>
   );
 }
@@ -402,6 +433,7 @@ export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
   const waitsForCards = handInProgress && isHero && !player.folded && !hasCards;
   const folded = player.folded;
   const color = `var(${RING_COLOUR_VAR})`;
+  const description = seatDescription(props);
 
   const avatarColumn = (inlineCards: boolean) => {
     const rim = isHero
@@ -416,11 +448,14 @@ export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
       <div
         className={`${styles.column} ${onTap ? styles.tappable : ""}`}
         onClick={onTap}
+        onKeyDown={onTap ? (e) => pressWithKeys(e, onTap) : undefined}
         role={onTap ? "button" : undefined}
-        aria-label={onTap ? player.username : undefined}
+        tabIndex={onTap ? 0 : undefined}
         data-part="avatar-column"
       >
-        <div className={styles.nameRow}>
+        {/* Read in place of the drawing: the seat's parts are hidden from screen readers. */}
+        <span className="visually-hidden">{description}</span>
+        <div className={styles.nameRow} aria-hidden="true">
           <_Label
             text={player.username}
             fontSize={8.5}
@@ -430,7 +465,7 @@ export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
           />
           {player.lastAction !== undefined && <_ActionTag action={player.lastAction} />}
         </div>
-        <div className={styles.avatarStack} ref={clockColour}>
+        <div className={styles.avatarStack} ref={clockColour} aria-hidden="true">
           {isTurn && <TimerRing arc={clockArc} />}
           <div
             className={`${styles.disc} ${discClass}`}
@@ -469,12 +504,15 @@ export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
           )}
         </div>
         {inlineCards && handName !== "" && (
-          <div className={`${styles.badgeBelow} ${player.allIn ? styles.badgeBelowPill : ""}`}>
+          <div
+            className={`${styles.badgeBelow} ${player.allIn ? styles.badgeBelowPill : ""}`}
+            aria-hidden="true"
+          >
             <_HandBadge handName={handName} />
           </div>
         )}
         <div style={{ height: player.allIn ? 10 : 4 }} />
-        <div className={styles.stackRow}>
+        <div className={styles.stackRow} aria-hidden="true">
           <_Label
             text={String(Number.isFinite(player.chips) ? Math.trunc(player.chips) : 0)}
             fontSize={9.5}
@@ -513,7 +551,7 @@ export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
     >
       <div className={styles.heroSide}>
         {(hasCards || waitsForCards) && (
-          <div className={styles.heroCards}>
+          <div className={styles.heroCards} aria-hidden="true">
             {hasCards ? (
               <_FannedCards
                 cards={cards}

@@ -21,6 +21,7 @@ import type {
 } from "../../models/game_state";
 import type { TableInfo } from "../../models/table_info";
 import { CardWidget } from "../card_table/card_face";
+import { spokenCards } from "../card_table/card_speech";
 import { BetChip, EmptyCardSlot, PotDisplay, SidePotBadge } from "./chips";
 import { DealerTipButton } from "./dealer_tip_button";
 import { PlayerSeat } from "./player_seat";
@@ -161,6 +162,21 @@ export function winningHandText(
     if (winner.hand !== "" && !hands.includes(winner.hand)) hands.push(winner.hand);
   }
   return hands.map(translate).join(" / ");
+}
+
+/**
+ * What a screen reader is told when the turn comes to the player: the cards
+ * in the hand, the board and the pot. The seats and the board describe
+ * themselves; only the turn is announced, not every event.
+ */
+export function turnAnnouncement(state: GameState, translate: (text: string) => string): string {
+  const parts = [translate("Your turn")];
+  if (state.myHoleCards.length > 0)
+    parts.push(`${translate("Your cards")}: ${spokenCards(state.myHoleCards, translate)}`);
+  if (state.communityCards.length > 0)
+    parts.push(`${translate("Community cards")}: ${spokenCards(state.communityCards, translate)}`);
+  if (state.pot >= 1) parts.push(`${translate("Pot")}: ${Math.trunc(state.pot)}`);
+  return parts.join(". ");
 }
 
 /** The centre pot: the total when the hand has no pots listed, else the sum of the pots nobody caps. */
@@ -522,6 +538,7 @@ function FeltLayers(
 
       {/* 7. Pot. */}
       <div className={styles.centred} style={{ top: layout.potTop }} data-pot="">
+        {model.centrePot >= 1 && <span className="visually-hidden">{`${tr("Pot")} `}</span>}
         <PotDisplay amount={model.centrePot} />
       </div>
 
@@ -533,6 +550,7 @@ function FeltLayers(
           style={{ left: pot.x - 40, top: pot.y - 11, width: box80 }}
           data-side-pot={pot.key}
         >
+          {pot.amount >= 1 && <span className="visually-hidden">{`${tr("Side pot")} `}</span>}
           <SidePotBadge amount={pot.amount} />
         </div>
       ))}
@@ -552,6 +570,8 @@ function FeltLayers(
           top: layout.communityTop,
         }}
         data-board=""
+        role="group"
+        aria-label={tr("Community cards")}
       >
         {Array.from({ length: 5 }, (_, i) => {
           const card = state.communityCards[i];
@@ -575,6 +595,7 @@ function FeltLayers(
           className={styles.box}
           style={{ left: bet.x - 40, top: bet.y - 12, width: box80 }}
           data-bet-of={bet.playerId}
+          aria-hidden="true"
         >
           <BetChip amount={bet.amount} />
         </div>
@@ -586,6 +607,7 @@ function FeltLayers(
           className={styles.box}
           style={{ left: cx - 40, top: layout.ownSeatTop - 27, width: box80 }}
           data-bet-of={model.own.id}
+          aria-hidden="true"
         >
           <BetChip amount={model.ownBet} />
         </div>

@@ -108,6 +108,8 @@ function QuickChatSheet({ provider, languageCode, close }: QuickChatSheetProps) 
               className={styles.phrase}
               data-phrase-id={phrase.id}
               onClick={() => send(phrase)}
+              // A phrase without a text in this language is named by its id.
+              aria-label={phrase.text(languageCode) === "" ? phrase.id : undefined}
             >
               {phrase.text(languageCode)}
             </button>

@@ -32,7 +32,7 @@ import { LineIcon } from "../../widgets/path_icon";
 import { ActionButtons, PreActionButtons } from "./action_buttons";
 import { isActiveInHand, bettingInputsFor } from "./betting_rules";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
-import { TableView, type TableViewPieces } from "./poker_felt";
+import { TableView, turnAnnouncement, type TableViewPieces } from "./poker_felt";
 import { showRebuyDialog, type RebuyHost } from "./rebuy_dialog";
 import { showSitDownDialog, type ShowDialog } from "./sit_down_dialog";
 import { lobbyRefreshHook } from "../../screens/lobby/lobby_refresh_hook";
@@ -615,6 +615,11 @@ function TableScreenPage(props: TableScreenProps) {
           onTipDone={slots.onTipDone && (() => slots.onTipDone?.(actions))}
           pieces={slots.feltPieces}
         />
+      </div>
+
+      {/* Told once when the turn comes to the player, not at every event. */}
+      <div className="visually-hidden" aria-live="polite" data-testid="turn-announcement">
+        {!spectator && table.isMyTurn ? turnAnnouncement(table, tr) : ""}
       </div>
 
       {spectator && <div className={styles.joinLabel}>{tr("Tap an empty seat to join")}</div>}

@@ -1,5 +1,7 @@
 import { memo, type CSSProperties } from "react";
+import { tr } from "../../core/translation";
 import { rankFitScaleIn } from "../card_table/card_face";
+import { spokenCard } from "../card_table/card_speech";
 import styles from "./tarneeb_card_face.module.css";
 
 /*
@@ -103,7 +105,7 @@ export const TarneebCardFace = memo(function TarneebCardFace({
         } as CSSProperties
       }
       role="img"
-      aria-label={code}
+      aria-label={spokenCard(code, tr) || tr("Card")}
       data-card={code}
       data-highlighted={highlighted || undefined}
       data-prepared={prepared || undefined}

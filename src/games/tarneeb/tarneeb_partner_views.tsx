@@ -121,7 +121,9 @@ function SwapSheet({
   useLocale();
   return (
     <div className={styles.sheet} data-testid="swap-sheet">
-      <div className={styles.sheetTitle}>{tr("Swap seats with")}</div>
+      <div className={styles.sheetTitle} data-dialog-title="">
+        {tr("Swap seats with")}
+      </div>
       {rows.map((row, i) => (
         <button
           key={i}

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import type { DialogOptions } from "../../core/overlay/overlay_controller";
 import { useOverlay } from "../../core/overlay/overlay_host";
 import { w } from "../../core/screen_scale";
@@ -124,10 +124,13 @@ export function Scoreboard({ provider, anchor }: { provider: TarneebProvider; an
       type="button"
       className={styles.scoreboard}
       onClick={() => void showScoresPopup(dialogs, provider)}
-      aria-label={tr("Scores")}
       data-testid="scoreboard"
     >
-      {[2, 3, 1, 0].map(cell)}
+      <span className="visually-hidden">{`${tr("Scores")} `}</span>
+      {/* The spaces are read between the totals; the grid does not draw them. */}
+      {[2, 3, 1, 0].map((rel) => (
+        <Fragment key={rel}>{cell(rel)} </Fragment>
+      ))}
     </button>
   );
 }
@@ -160,7 +163,9 @@ function ScoresDialog({
   return (
     <div className={styles.dialog} data-testid="scores-dialog">
       <Glyph d={LEADERBOARD} className={styles.bigIcon} />
-      <div className={styles.dialogTitle}>{tr("Scores")}</div>
+      <div className={styles.dialogTitle} data-dialog-title="">
+        {tr("Scores")}
+      </div>
       {partnership && (
         <div className={styles.teamLine}>
           {tr("Team A")} <bdi dir="ltr">{s.teamScores.get("A") ?? 0}</bdi> · {tr("Team B")}{" "}

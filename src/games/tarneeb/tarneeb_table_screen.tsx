@@ -12,6 +12,7 @@ import { tarneebRouteExitGuard } from "../../core/navigation/route_exit_guards";
 import { useNavigator, usePageActive } from "../../core/navigation/navigator_view";
 import { useOverlay } from "../../core/overlay/overlay_host";
 import { h, useScreenScale, w } from "../../core/screen_scale";
+import { pressWithKeys } from "../../core/press_keys";
 import { tr } from "../../core/translation";
 import { useElementSize } from "../../core/use_element_size";
 import { useNotifier, useValue } from "../../core/use_notifier";
@@ -37,6 +38,7 @@ import {
   leaveTitle,
   type CardTableFrameDeps,
 } from "../card_table/card_table_frame";
+import { spokenCards, spokenList } from "../card_table/card_speech";
 import { DragImage, DragLayer, type CardDragRules } from "../card_table/drag_layer";
 import { GameInfoLine, showGameInfoDialog } from "../card_table/game_info_dialog";
 import { anchorSeat, relativeSeat, seatForRel } from "../card_table/seat_layout";
@@ -419,6 +421,13 @@ function TarneebTable({
         </button>
       </header>
 
+      {/* Told once when the turn comes to the player, not at every event. */}
+      <div className="visually-hidden" aria-live="polite" data-testid="turn-announcement">
+        {provider.isMyTurn && !provider.heroHandHidden
+          ? tarneebTurnAnnouncement(s.hand, s.legalCards)
+          : ""}
+      </div>
+
       <TableArea
         provider={provider}
         anchor={anchor}
@@ -614,29 +623,37 @@ function SeatView({
   const onTurn = s.matchActive && s.turnSeat === seat;
   const bid = s.bids.get(seat);
   const fanRaise = 0.5 * size;
+  const tap = player.userId !== null ? () => onSeatTap(player) : undefined;
   return (
     <div
       className={styles.opponent}
-      style={{ width: w(92), height: size, cursor: player.userId !== null ? "pointer" : undefined }}
-      onClick={player.userId !== null ? () => onSeatTap(player) : undefined}
+      style={{ width: w(92), height: size, cursor: tap ? "pointer" : undefined }}
+      onClick={tap}
+      onKeyDown={tap ? (e) => pressWithKeys(e, tap) : undefined}
+      role={tap ? "button" : "group"}
+      tabIndex={tap ? 0 : undefined}
       data-seat={seat}
       data-seat-user={player.userId ?? undefined}
       data-on-turn={onTurn || undefined}
     >
+      {/* Read in place of the drawing, whose parts are hidden from screen readers. */}
+      <span className="visually-hidden">
+        {tarneebSeatDescription(player, s.matchActive, onTurn)}
+      </span>
       {s.matchActive && player.cardsLeft >= 1 && (
-        <div className={styles.fanSlot} style={{ bottom: fanRaise }}>
+        <div className={styles.fanSlot} style={{ bottom: fanRaise }} aria-hidden="true">
           <CardBackFan count={player.cardsLeft} />
         </div>
       )}
       {s.biddingPhase && s.lastCard !== null && s.dealerSeat === seat && slots.trumpFlipCard && (
-        <div className={styles.fanSlot} style={{ bottom: fanRaise + w(26) }}>
+        <div className={styles.fanSlot} style={{ bottom: fanRaise + w(26) }} aria-hidden="true">
           {slots.trumpFlipCard(s.lastCard, w(30))}
         </div>
       )}
-      <div className={styles.avatarSlot}>
+      <div className={styles.avatarSlot} aria-hidden="true">
         <Avatar provider={provider} player={player} onTurn={onTurn} size={size} />
       </div>
-      <div className={styles.tags} style={{ top: size + h(3), width: w(92) }}>
+      <div className={styles.tags} style={{ top: size + h(3), width: w(92) }} aria-hidden="true">
         <NameTag player={player} highlighted={onTurn} />
         <ScoreTag score={player.score} team={provider.isPartnership ? player.team : null} />
         {s.biddingPhase && bid !== undefined && rel !== 2 && slots.bidChip?.(bid)}
@@ -645,12 +662,35 @@ function SeatView({
           slots.bidTrickChip?.(bid, s.tricksWon.get(seat) ?? 0)}
       </div>
       {rel === 2 && s.biddingPhase && bid !== undefined && slots.bidChip && (
-        <div className={styles.topBid} style={{ bottom: size + h(3) }}>
+        <div className={styles.topBid} style={{ bottom: size + h(3) }} aria-hidden="true">
           {slots.bidChip(bid)}
         </div>
       )}
     </div>
   );
+}
+
+/** What a screen reader says for another player's seat: the name, the score, the cards left and the turn. */
+export function tarneebSeatDescription(
+  player: TarneebSeatPlayer,
+  matchActive: boolean,
+  onTurn: boolean,
+): string {
+  const parts = [player.username ?? "—", `${tr("Score")} ${player.score}`];
+  if (matchActive && player.cardsLeft >= 1) parts.push(`${tr("Cards left")} ${player.cardsLeft}`);
+  if (!player.connected) parts.push(tr("Disconnected"));
+  if (onTurn) parts.push(tr("Their turn"));
+  return spokenList(parts, tr);
+}
+
+/** What a screen reader is told when the turn comes to the player: the cards that may be played. */
+export function tarneebTurnAnnouncement(
+  hand: readonly string[],
+  legal: ReadonlySet<string>,
+): string {
+  const playable = hand.filter((card) => legal.has(card));
+  if (playable.length === 0) return tr("Your turn");
+  return `${tr("Your turn")}. ${tr("Cards you can play")}: ${spokenCards(playable, tr)}`;
 }
 
 /** A seat's round avatar: the turn's glow and ring, the disc and the name's initial or a bot mark. */
@@ -869,6 +909,9 @@ function HandFan({
               }}
               data-hand-card={card}
               {...drag.handlers(card, rules)}
+              role="button"
+              tabIndex={0}
+              onKeyDown={(e) => pressWithKeys(e, () => rules.tap(card))}
             >
               <TarneebCardFace card={card} width={cw} highlighted={playable} prepared={prepared} />
             </div>

@@ -234,12 +234,19 @@ function FriendActionsBody(props: FriendActionsBodyProps) {
         <span className={styles.avatarGold}>
           <Icon name="person" className={styles.avatarIcon} />
         </span>
-        <span className={styles.name} data-testid="friend-actions-name">
+        <span className={styles.name} data-testid="friend-actions-name" data-dialog-title="">
           {username}
         </span>
       </div>
       <hr className={styles.divider} />
-      {busy && <div className={styles.progress} role="progressbar" data-testid="friend-busy" />}
+      {busy && (
+        <div
+          className={styles.progress}
+          role="progressbar"
+          aria-label={tr("Loading")}
+          data-testid="friend-busy"
+        />
+      )}
       <ul className={styles.items}>
         {keys.map((key) => (
           <li key={key}>
@@ -363,7 +370,14 @@ function InviteFriendsBody({
 
   let body: ReactNode;
   if (friends.loading && friends.friends.length === 0) {
-    body = <div className={styles.spinner} role="progressbar" data-testid="invite-loading" />;
+    body = (
+      <div
+        className={styles.spinner}
+        role="progressbar"
+        aria-label={tr("Loading")}
+        data-testid="invite-loading"
+      />
+    );
   } else if (friends.friends.length === 0) {
     body = <p className={styles.empty}>{tr("no_friends_yet")}</p>;
   } else {
@@ -402,7 +416,9 @@ function InviteFriendsBody({
     <div className={`${styles.sheet} ${styles.inviteSheet}`} data-testid="invite-friends">
       <div className={styles.header}>
         <Icon name="groupAdd" className={styles.headerIcon} />
-        <span className={styles.name}>{tr("invite_a_friend")}</span>
+        <span className={styles.name} data-dialog-title="">
+          {tr("invite_a_friend")}
+        </span>
       </div>
       <hr className={styles.divider} />
       {body}

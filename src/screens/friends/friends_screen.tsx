@@ -120,7 +120,9 @@ function ConfirmQuestion({ message, close }: { message: string; close: (yes: boo
   useLocale();
   return (
     <div className={styles.dialog} data-testid="friends-confirm">
-      <p className={styles.dialogText}>{message}</p>
+      <p className={styles.dialogText} data-dialog-title="">
+        {message}
+      </p>
       <div className={styles.dialogActions}>
         <button
           type="button"

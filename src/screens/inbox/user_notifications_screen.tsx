@@ -59,6 +59,10 @@ function Entry({
       >
         <span className={`${styles.dot} ${unread ? styles.dotShown : ""}`} aria-hidden="true" />
         <span className={styles.texts}>
+          {/* An entry with neither title nor body is still named. */}
+          {title === undefined && body === undefined && (
+            <span className="visually-hidden">{tr("Notification")}</span>
+          )}
           {title !== undefined && (
             <span className={styles.entryTitle} dir="auto" data-testid="inbox-title">
               {title}
@@ -184,7 +188,12 @@ export function UserNotificationsScreen() {
   if (loading) {
     body = (
       <div className={styles.center}>
-        <span className={frame.spinner} role="progressbar" data-testid="inbox-spinner" />
+        <span
+          className={frame.spinner}
+          role="progressbar"
+          aria-label={tr("Loading")}
+          data-testid="inbox-spinner"
+        />
       </div>
     );
   } else if (items.length === 0) {
@@ -232,6 +241,7 @@ export function UserNotificationsScreen() {
             <span
               className={styles.smallSpinner}
               role="progressbar"
+              aria-label={tr("Loading")}
               data-testid="inbox-marking-all"
             />
           ) : (

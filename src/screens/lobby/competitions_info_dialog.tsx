@@ -99,7 +99,8 @@ function CompetitionsInfoDialog({ close }: { close: () => void }) {
         <h2 className={styles.title}>{tr("comp_intro_title")}</h2>
         <p className={styles.tagline}>{tr("comp_intro_tagline")}</p>
       </header>
-      <ol className={styles.steps} data-testid="comp-steps">
+      {/* Scrolls on a short screen: the keyboard can reach it. */}
+      <ol className={styles.steps} data-testid="comp-steps" tabIndex={0}>
         {COMP_STEPS.map((step) => (
           <CompStepRow key={step.number} {...step} />
         ))}

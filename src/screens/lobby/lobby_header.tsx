@@ -60,7 +60,7 @@ export function IdentityBadge({
       <button
         type="button"
         className={`${styles.badgeHalf} ${styles.profileHalf}`}
-        aria-label={tr("profile")}
+        aria-label={`${username}, ${tr("profile")}`}
         data-testid="lobby-profile"
         onClick={onProfile}
       >
@@ -77,7 +77,7 @@ export function IdentityBadge({
       <button
         type="button"
         className={`${styles.badgeHalf} ${styles.balanceHalf}`}
-        aria-label={tr("refresh")}
+        aria-label={`${String(balance)}, ${tr("refresh")}`}
         aria-busy={refreshing}
         data-testid="lobby-balance-refresh"
         // The tap shows nothing when the refresh fails.
@@ -88,7 +88,12 @@ export function IdentityBadge({
           {String(balance)}
         </span>
         {refreshing ? (
-          <span className={styles.smallSpinner} role="progressbar" data-testid="lobby-refreshing" />
+          <span
+            className={styles.smallSpinner}
+            role="progressbar"
+            aria-label={tr("Loading")}
+            data-testid="lobby-refreshing"
+          />
         ) : (
           <PathIcon name="refresh" className={styles.refreshIcon} strokeWidth={2.2}>
             <path d="M19 12a7 7 0 1 1-2.05-4.95" />
@@ -160,7 +165,7 @@ export function NotificationBell({
     <button
       type="button"
       className={styles.bell}
-      aria-label={tr("notifications")}
+      aria-label={label === undefined ? tr("notifications") : `${tr("notifications")}, ${label}`}
       data-testid="lobby-bell"
       data-unread={unread}
       onClick={() => void tap().catch(ignore)}

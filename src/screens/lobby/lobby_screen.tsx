@@ -180,7 +180,12 @@ export function LobbyScreen({
   if (state._loading) {
     body = (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" data-testid="lobby-spinner" />
+        <span
+          className={styles.spinner}
+          role="progressbar"
+          aria-label={tr("Loading")}
+          data-testid="lobby-spinner"
+        />
       </div>
     );
   } else if (state._error !== undefined) {

@@ -105,12 +105,11 @@ function LangToggle({ isArabic, onTap }: { isArabic: boolean; onTap: () => void 
       type="button"
       className={styles.toggle}
       dir="ltr"
-      aria-label={tr("Language")}
       data-testid="profile-language-toggle"
       onClick={onTap}
     >
-      <Pill label="EN" active={!isArabic} />
-      <Pill label="ع" active={isArabic} />
+      <span className="visually-hidden">{`${tr("Language")} `}</span>
+      <Pill label="EN" active={!isArabic} /> <Pill label="ع" active={isArabic} />
     </button>
   );
 }

@@ -183,7 +183,12 @@ export function SupportScreen() {
   if (loading) {
     area = (
       <div className={frame.center}>
-        <span className={frame.spinner} role="progressbar" data-testid="support-spinner" />
+        <span
+          className={frame.spinner}
+          role="progressbar"
+          aria-label={tr("Loading")}
+          data-testid="support-spinner"
+        />
       </div>
     );
   } else if (error !== undefined) {

@@ -91,7 +91,12 @@ export function SupportThreadScreen({ id }: { id: string }) {
   if (loading) {
     body = (
       <div className={frame.center}>
-        <span className={frame.spinner} role="progressbar" data-testid="thread-spinner" />
+        <span
+          className={frame.spinner}
+          role="progressbar"
+          aria-label={tr("Loading")}
+          data-testid="thread-spinner"
+        />
       </div>
     );
   } else if (error !== undefined) {
@@ -110,7 +115,15 @@ export function SupportThreadScreen({ id }: { id: string }) {
             {tr("This ticket is closed. Sending a reply will reopen it.")}
           </p>
         )}
-        <div ref={list} className={styles.messages} data-testid="thread-messages">
+        <div
+          ref={list}
+          className={styles.messages}
+          data-testid="thread-messages"
+          // The keyboard can reach the list to scroll it.
+          role="log"
+          tabIndex={0}
+          aria-label={tr("Messages")}
+        >
           {messages.map((message, i) => {
             const m = messageView(message);
             return (

@@ -136,7 +136,7 @@ export function SheetButton({
     >
       {busy ? (
         <span className={styles.busy}>
-          <span className={styles.spinner} role="progressbar" />
+          <span className={styles.spinner} aria-hidden="true" />
           {busyLabel}
         </span>
       ) : (

@@ -395,7 +395,12 @@ export function WalletScreen() {
   if (wallet.loading && wallet.balance === 0) {
     body = (
       <div className={styles.center}>
-        <span className={frame.spinner} role="progressbar" data-testid="wallet-spinner" />
+        <span
+          className={frame.spinner}
+          role="progressbar"
+          aria-label={tr("Loading")}
+          data-testid="wallet-spinner"
+        />
       </div>
     );
   } else {
@@ -479,6 +484,7 @@ export function WalletScreen() {
               <span
                 className={frame.spinner}
                 role="progressbar"
+                aria-label={tr("Loading")}
                 data-testid="wallet-history-spinner"
               />
             </div>

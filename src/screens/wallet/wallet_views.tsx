@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { tr } from "../../core/translation";
 import { PathIcon } from "../../widgets/path_icon";
 import styles from "./wallet_views.module.css";
 
@@ -48,7 +49,11 @@ export function PrimaryButton({
       data-testid={testId}
       onClick={onClick}
     >
-      {busy ? <span className={styles.smallSpinner} role="progressbar" /> : label}
+      {busy ? (
+        <span className={styles.smallSpinner} role="progressbar" aria-label={tr("Loading")} />
+      ) : (
+        label
+      )}
     </button>
   );
 }
