@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { Player, WinnerInfo } from "../../models/game_state";
 import { denomColors, fmtAmt } from "./chip_math";
 import { TopDownChip } from "./chips";
@@ -206,6 +206,7 @@ function paintFrame(
   root: HTMLElement,
   props: ShowdownChipsProps,
   size: { width: number; height: number },
+  ends: readonly Point[],
   elapsed: number,
 ): void {
   const t = flightProgress(elapsed);
@@ -213,17 +214,10 @@ function paintFrame(
   const start = potPoint(size.width, size.height);
   const labelAlpha = labelOpacity(t);
   const layers = root.children;
-  props.winners.forEach((winner, k) => {
+  props.winners.forEach((_winner, k) => {
     const layer = layers[k];
-    if (!layer || layer.children.length === 0) return;
-    const end = avatarCenter(
-      winner,
-      props.players,
-      props.myUserId,
-      props.maxPlayers,
-      size.width,
-      size.height,
-    );
+    const end = ends[k];
+    if (!layer || layer.children.length === 0 || !end) return;
     for (let i = 0; i < CHIPS_PER_WINNER; i++) {
       const node = layer.children[i] as HTMLElement | undefined;
       if (!node) continue;
@@ -251,41 +245,80 @@ function paintFrame(
 export function ShowdownChips(props: ShowdownChipsProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
-  const size = useRef({ width: 0, height: 0 });
+  /** The overlay's size, once known, with the winners' end points for it. */
+  const size = useRef<{ width: number; height: number } | undefined>(undefined);
+  const ends = useRef<{ for: ShowdownChipsProps; points: Point[] } | undefined>(undefined);
 
   useLayoutEffect(() => {
     latest.current = props;
   });
 
-  // The overlay's size, kept without a redraw; read once more on every resize.
-  useLayoutEffect(() => {
+  const measure = useCallback(() => {
     const root = rootRef.current;
     if (!root) return;
-    const measure = () => {
-      const rect = root.getBoundingClientRect();
-      size.current = { width: rect.width, height: rect.height };
-    };
-    measure();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
-    observer?.observe(root);
-    window.addEventListener("resize", measure);
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener("resize", measure);
-    };
+    const rect = root.getBoundingClientRect();
+    size.current = { width: rect.width, height: rect.height };
+    ends.current = undefined;
   }, []);
+
+  // The overlay's size, kept without a redraw. It is not read as the overlay
+  // mounts: that would lay the whole table out again in the middle of the
+  // showdown's update. The observer hands it over after the frame's own layout.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      size.current = { width: entry.contentRect.width, height: entry.contentRect.height };
+      ends.current = undefined;
+    });
+    observer.observe(root);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [measure]);
 
   // The one run of flight and fade, from the first frame after the overlay is shown.
   useEffect(() => {
     let frame: number | undefined;
     let first: number | undefined;
+    let waited = false;
     const step = (now: number) => {
       frame = undefined;
       const root = rootRef.current;
       if (!root) return;
+      // The flight starts once the size is known: the observer's first report
+      // follows the first frame; without one it is read here.
+      if (size.current === undefined) {
+        if (!waited && typeof ResizeObserver === "function") {
+          waited = true;
+          frame = requestAnimationFrame(step);
+          return;
+        }
+        measure();
+      }
+      const box = size.current ?? { width: 0, height: 0 };
+      const props = latest.current;
+      if (ends.current?.for !== props) {
+        ends.current = {
+          for: props,
+          points: props.winners.map((winner) =>
+            avatarCenter(
+              winner,
+              props.players,
+              props.myUserId,
+              props.maxPlayers,
+              box.width,
+              box.height,
+            ),
+          ),
+        };
+      }
       first ??= now;
       const elapsed = now - first;
-      paintFrame(root, latest.current, size.current, elapsed);
+      paintFrame(root, props, box, ends.current.points, elapsed);
       if (elapsed >= SHOWDOWN_MS) {
         latest.current.onComplete();
         return;
@@ -297,7 +330,7 @@ export function ShowdownChips(props: ShowdownChipsProps) {
       // Gone before its end: nothing more is drawn and nothing is called back.
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [measure]);
 
   return (
     <div ref={rootRef} className={styles.root} data-testid="showdown-chips" aria-hidden="true">
