@@ -320,15 +320,19 @@ export function ShowdownChips(props: ShowdownChipsProps) {
       const elapsed = now - first;
       paintFrame(root, props, box, ends.current.points, elapsed);
       if (elapsed >= SHOWDOWN_MS) {
-        latest.current.onComplete();
+        // Called in a task of its own: the table's redraw that follows is not
+        // added to this frame's work.
+        done = setTimeout(() => latest.current.onComplete(), 0);
         return;
       }
       frame = requestAnimationFrame(step);
     };
+    let done: ReturnType<typeof setTimeout> | undefined;
     frame = requestAnimationFrame(step);
     return () => {
       // Gone before its end: nothing more is drawn and nothing is called back.
       if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(done);
     };
   }, [measure]);
 
