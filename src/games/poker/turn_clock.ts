@@ -17,6 +17,8 @@ export const RING_COLOUR_VAR = "--ring-colour";
 
 /** Less than a frame of a turn: where the arc is drawn away. */
 const EDGE = 1e-6;
+/** How often the drained arc moves on. */
+const DRAIN_STEP_MS = 250;
 
 /**
  * The ring's colour once `elapsed` of the turn (0 to 1) has gone: green while
@@ -68,8 +70,10 @@ export function useTurnClock(
   useLayoutEffect(() => {
     if (!running) return;
     const elapsed = Math.trunc(Date.now() - (startedMs as number));
-    // The arc drains in the browser's own animation; the colour changes twice,
-    // each by one timer, so nothing is restyled on the frames between.
+    // The arc drains in the browser's own animation, in steps of a quarter
+    // second: an arc's length is repainted on the main thread, and a smooth
+    // drain would repaint the table on every frame of every turn. The colour
+    // changes twice, each by one timer.
     const el = arc.current;
     const drain =
       el && typeof el.animate === "function"
@@ -79,7 +83,12 @@ export function useTurnClock(
               { offset: 1 - EDGE, opacity: 1 },
               { strokeDashoffset: String(length), opacity: 0 },
             ],
-            { duration, delay: -elapsed, fill: "forwards", easing: "linear" },
+            {
+              duration,
+              delay: -elapsed,
+              fill: "forwards",
+              easing: `steps(${Math.max(1, Math.round(duration / DRAIN_STEP_MS))}, end)`,
+            },
           )
         : undefined;
     const paint = (gone: number) =>
