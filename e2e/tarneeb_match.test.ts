@@ -1,12 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_USER, installDemoScenario } from "../test/support/demo_scenario";
-import { startE2E, type E2E } from "./support/harness";
+import { describe, expect, it } from "vitest";
+import { DEMO_USER } from "../test/support/demo_scenario";
+import type { E2E } from "./support/harness";
 import { pauseClock } from "./support/poker_script";
 import {
   CARD_GRIP,
   Gate,
   openFromLobby,
+  tarneebHooks,
   tarneebPhone,
   TarneebTableScript,
 } from "./support/tarneeb_script";
@@ -15,25 +16,14 @@ import { text } from "./support/texts";
 let e2e: E2E;
 let page: Page | undefined;
 
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.stop();
-});
-beforeEach(() => {
-  e2e.service.reset();
-  e2e.service.authenticateSockets(undefined);
-  installDemoScenario(e2e.service);
-});
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
-
-async function sentStep(table: TarneebTableScript, label: string): Promise<void> {
-  await expect.poll(() => table.sent.includes(label), { timeout: 20000 }).toBe(true);
-}
+tarneebHooks(
+  (made) => (e2e = made),
+  () => {
+    const taken = page;
+    page = undefined;
+    return taken;
+  },
+);
 
 /** The bid buttons offered now. */
 async function bidButtons(page: Page): Promise<string[]> {
@@ -63,7 +53,7 @@ describe("a Tarneeb partnership match", () => {
       await openFromLobby(page, lang);
 
       // The partner phase: two of four have accepted so far.
-      await sentStep(table, "partners confirm");
+      await table.sentStep("partners confirm");
       table.emit("tarneeb:partners:status", { confirmed: ["tb-basel", "tb-amal"] });
       const partners = page.getByTestId("partner-overlay");
       await partners.getByText(`2/4 ${text("ready", lang)}`).waitFor();

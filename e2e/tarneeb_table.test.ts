@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installDemoScenario } from "../test/support/demo_scenario";
-import { startE2E, type E2E } from "./support/harness";
+import { describe, expect, it } from "vitest";
+import type { E2E } from "./support/harness";
 import {
   CARD_GRIP,
   Gate,
   openFromLobby,
+  tarneebHooks,
   tarneebPhone,
   TarneebTableScript,
   TARNEEB_PASSWORD,
@@ -17,29 +17,17 @@ import { text } from "./support/texts";
 let e2e: E2E;
 let page: Page | undefined;
 
-beforeAll(async () => {
-  e2e = await startE2E();
-});
-afterAll(async () => {
-  await e2e?.stop();
-});
-beforeEach(() => {
-  e2e.service.reset();
-  e2e.service.authenticateSockets(undefined);
-  installDemoScenario(e2e.service);
-});
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
+tarneebHooks(
+  (made) => (e2e = made),
+  () => {
+    const taken = page;
+    page = undefined;
+    return taken;
+  },
+);
 
 const handCard = (card: string) => `[data-hand-card="${card}"]`;
 const TABLE_AREA = '[data-testid="tarneeb-table-area"]';
-
-/** Waits until the match has sent the step named `label`. */
-async function sentStep(table: TarneebTableScript, label: string): Promise<void> {
-  await expect.poll(() => table.sent.includes(label), { timeout: 20000 }).toBe(true);
-}
 
 describe("the Tarneeb table", () => {
   it("opens with its password, seats the player, plays a tapped legal card, and collects the trick", async () => {
@@ -93,7 +81,7 @@ describe("the Tarneeb table", () => {
     const table = new TarneebTableScript(e2e, { gates: { "turn 1": turn } });
     page = await tarneebPhone(e2e, "ar");
     await openFromLobby(page, "ar");
-    await sentStep(table, "bid 1 of bidding 2");
+    await table.sentStep("bid 1 of bidding 2");
     // The bidding ends on the player's bid; the server moves the turn to seat 2 first.
     table.emit("tarneeb:turn", { seat: 2, timeLimit: 20000 });
     await page.locator('[data-seat="2"] [data-testid="turn-ring"]').waitFor();
@@ -119,7 +107,7 @@ describe("the Tarneeb table", () => {
     const table = new TarneebTableScript(e2e, { gates: { "turn 1": turn } });
     page = await tarneebPhone(e2e, "en");
     await openFromLobby(page, "en");
-    await sentStep(table, "match started");
+    await table.sentStep("match started");
 
     await page.goBack();
     const dialog = page.getByRole("dialog");
@@ -145,7 +133,7 @@ describe("the Tarneeb table", () => {
     const table = new TarneebTableScript(e2e, { gates: { "partners confirm": new Gate() } });
     page = await tarneebPhone(e2e, "en");
     await openFromLobby(page, "en");
-    await sentStep(table, "joined");
+    await table.sentStep("joined");
     table.emit("tarneeb:error", { message: "Table closed by the server", fatal: true });
     await page.getByText("Table closed by the server").waitFor();
     await page.waitForURL("**/lobby?game=tarneeb");
@@ -157,7 +145,7 @@ describe("the Tarneeb table", () => {
     const table = new TarneebTableScript(e2e, { gates: { "partners confirm": new Gate() } });
     page = await tarneebPhone(e2e, "ar");
     await openFromLobby(page, "ar");
-    await sentStep(table, "joined");
+    await table.sentStep("joined");
     e2e.service.authenticateSockets(() => ({ message: "Server busy" }));
     e2e.service.dropTransport(table.socket!.id);
     const veil = page.getByTestId("reconnecting-veil");

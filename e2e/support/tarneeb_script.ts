@@ -1,13 +1,14 @@
 import type { CDPSession, Page } from "playwright-core";
 import type { Socket as ServerSocket } from "socket.io";
-import { DEMO_USER } from "../../test/support/demo_scenario";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
+import { DEMO_USER, installDemoScenario } from "../../test/support/demo_scenario";
 import {
   playTarneebMatch,
   TARNEEB_MATCH_TABLE,
   type TarneebMatchRun,
   type TarneebMatchStep,
 } from "../../test/support/tarneeb_match";
-import type { E2E } from "./harness";
+import { startE2E, type E2E } from "./harness";
 import { scriptLobbyLists } from "./lobby_script";
 import { returningPlayer } from "./poker_script";
 import { text } from "./texts";
@@ -123,6 +124,11 @@ export class TarneebTableScript {
     });
   }
 
+  /** Waits until the match has sent the step named `label`. */
+  async sentStep(label: string): Promise<void> {
+    await expect.poll(() => this.sent.includes(label), { timeout: 20000 }).toBe(true);
+  }
+
   /** Sends an event to the table's connection. */
   emit(event: string, data: Record<string, unknown>): void {
     if (!this.socket) throw new Error("no connection has joined the table");
@@ -191,4 +197,29 @@ export async function touchDrag(page: Page, from: string, to: string): Promise<v
   }
   await touch("touchEnd", end.x, end.y);
   await cdp.detach();
+}
+
+/**
+ * The hooks of a file of Tarneeb journeys: one app and service for the file,
+ * before each test a fresh demo scenario with the table's connections taken
+ * without a token check, and after it the test's page closed. `ready` hands
+ * the file its app; `takePage` hands over the test's page and forgets it.
+ */
+export function tarneebHooks(ready: (e2e: E2E) => void, takePage: () => Page | undefined): void {
+  let e2e: E2E | undefined;
+  beforeAll(async () => {
+    e2e = await startE2E();
+    ready(e2e);
+  });
+  afterAll(async () => {
+    await e2e?.stop();
+  });
+  beforeEach(() => {
+    e2e!.service.reset();
+    e2e!.service.authenticateSockets(undefined);
+    installDemoScenario(e2e!.service);
+  });
+  afterEach(async () => {
+    await takePage()?.context().close();
+  });
 }

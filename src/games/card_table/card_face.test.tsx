@@ -1,14 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  CardWidget,
-  FaceDownCard,
-  TrixCardFace,
-  cardBackSvg,
-  parseCardCode,
-  rankFitScale,
-} from "./card_face";
+import { CardWidget, FaceDownCard, TrixCardFace, cardBackSvg, rankFitScale } from "./card_face";
+import { parseCardCode } from "./card_code";
 
 afterEach(cleanup);
 

@@ -1,5 +1,6 @@
 import { memo, type CSSProperties } from "react";
 import { tr } from "../../core/translation";
+import { parseCardCode } from "./card_code";
 import { spokenCard } from "./card_speech";
 import styles from "./card_face.module.css";
 
@@ -35,23 +36,6 @@ export function suitSymbol(letter: string): string {
 export function suitColor(letter: string): string {
   const l = letter.toLowerCase();
   return l === "h" || l === "d" ? SUIT_RED : SUIT_BLACK;
-}
-
-export interface ParsedCardCode {
-  /** All but the last character; "?" for a code shorter than two characters. */
-  readonly rank: string;
-  /** The last character; "?" for an empty code. */
-  readonly suit: string;
-}
-
-/** Splits a code into rank and suit letter, by code point so no character is cut in half. */
-export function parseCardCode(code: string): ParsedCardCode {
-  const chars = Array.from(code);
-  const length = chars.length;
-  return {
-    rank: length < 2 ? "?" : chars.slice(0, -1).join(""),
-    suit: length === 0 ? "?" : (chars[length - 1] as string),
-  };
 }
 
 /** The faces' font; the rank's fit is measured with the same one. */

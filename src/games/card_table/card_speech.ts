@@ -1,3 +1,5 @@
+import { parseCardCode } from "./card_code";
+
 /*
  * How a card is read out to someone who cannot see it: "Ace of Spades",
  * "10 of Hearts", from its code (the rank text and one suit letter, "Th" or
@@ -21,9 +23,9 @@ const SUIT_NAMES: Readonly<Record<string, string>> = {
 
 /** One card's spoken name; a code that names no card is read as it is written. */
 export function spokenCard(code: string, translate: (text: string) => string): string {
-  const chars = Array.from(code);
-  const suitName = SUIT_NAMES[(chars.pop() ?? "").toLowerCase()];
-  const rank = chars.join("").toUpperCase();
+  const parsed = parseCardCode(code);
+  const suitName = SUIT_NAMES[parsed.suit.toLowerCase()];
+  const rank = parsed.rank.toUpperCase();
   const rankName = RANK_NAMES[rank] ?? (/^(?:[2-9]|10)$/.test(rank) ? rank : undefined);
   if (suitName === undefined || rankName === undefined) return code;
   return translate("{rank} of {suit}")

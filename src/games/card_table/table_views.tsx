@@ -35,6 +35,19 @@ export const YourTurnBadge = memo(function YourTurnBadge() {
   );
 });
 
+/**
+ * The table's polite live region: it holds `text` while the turn is the
+ * player's and nothing otherwise, so a screen reader is told each turn once
+ * and never every event.
+ */
+export function TurnAnnouncement({ text }: { text: string }) {
+  return (
+    <div className="visually-hidden" aria-live="polite" data-testid="turn-announcement">
+      {text}
+    </div>
+  );
+}
+
 /** The gold "Sit here" button of an empty seat. */
 export function SitButton({ onTap, seat }: { onTap: () => void; seat: number }) {
   return (

@@ -71,6 +71,11 @@ export function seatInitial(username: string): string {
   return first === undefined ? "?" : first.toUpperCase();
 }
 
+/** The stack as the seat shows it: whole chips, 0 for a value that is no number. */
+function shownChips(player: Player): number {
+  return Number.isFinite(player.chips) ? Math.trunc(player.chips) : 0;
+}
+
 /** The words that stand for a drawn action tag. */
 function actionTagText(action: string): string {
   const style = actionTagStyle(action);
@@ -86,8 +91,7 @@ export function seatDescription(
   props: Pick<PlayerSeatProps, "player" | "isTurn" | "isDealer" | "isHero" | "handName">,
 ): string {
   const { player, isTurn, isDealer, isHero, handName } = props;
-  const chips = Number.isFinite(player.chips) ? Math.trunc(player.chips) : 0;
-  const parts = [player.username, trCount("chip count", chips)];
+  const parts = [player.username, trCount("chip count", shownChips(player))];
   if (player.folded) parts.push(tr("Folded"));
   if (player.allIn) parts.push(tr("ALL IN"));
   else if (player.lastAction !== undefined && !player.folded)
@@ -514,7 +518,7 @@ export const PlayerSeat = memo(function PlayerSeat(props: PlayerSeatProps) {
         <div style={{ height: player.allIn ? 10 : 4 }} />
         <div className={styles.stackRow} aria-hidden="true">
           <_Label
-            text={String(Number.isFinite(player.chips) ? Math.trunc(player.chips) : 0)}
+            text={String(shownChips(player))}
             fontSize={9.5}
             color={folded ? "rgba(255, 255, 255, 0.45)" : "#FFD700"}
             bold

@@ -266,18 +266,13 @@ export function ShowdownChips(props: ShowdownChipsProps) {
   // showdown's update. The observer hands it over after the frame's own layout.
   useEffect(() => {
     const root = rootRef.current;
-    if (!root || typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      size.current = { width: entry.contentRect.width, height: entry.contentRect.height };
-      ends.current = undefined;
-    });
-    observer.observe(root);
-    return () => observer.disconnect();
-  }, []);
-  useEffect(() => {
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
+    if (root) observer?.observe(root);
     window.addEventListener("resize", measure);
-    return () => window.removeEventListener("resize", measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", measure);
+    };
   }, [measure]);
 
   // The one run of flight and fade, from the first frame after the overlay is shown.

@@ -32,6 +32,7 @@ import { LineIcon } from "../../widgets/path_icon";
 import { ActionButtons, PreActionButtons } from "./action_buttons";
 import { isActiveInHand, bettingInputsFor } from "./betting_rules";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
+import { TurnAnnouncement } from "../card_table/table_views";
 import { TableView, turnAnnouncement, type TableViewPieces } from "./poker_felt";
 import { showRebuyDialog, type RebuyHost } from "./rebuy_dialog";
 import { showSitDownDialog, type ShowDialog } from "./sit_down_dialog";
@@ -617,10 +618,7 @@ function TableScreenPage(props: TableScreenProps) {
         />
       </div>
 
-      {/* Told once when the turn comes to the player, not at every event. */}
-      <div className="visually-hidden" aria-live="polite" data-testid="turn-announcement">
-        {!spectator && table.isMyTurn ? turnAnnouncement(table, tr) : ""}
-      </div>
+      <TurnAnnouncement text={!spectator && table.isMyTurn ? turnAnnouncement(table, tr) : ""} />
 
       {spectator && <div className={styles.joinLabel}>{tr("Tap an empty seat to join")}</div>}
 

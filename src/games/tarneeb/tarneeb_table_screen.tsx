@@ -47,6 +47,7 @@ import {
   SitButton,
   TrickArea,
   TURN_GREEN,
+  TurnAnnouncement,
   TurnPulse,
   type TrickFace,
 } from "../card_table/table_views";
@@ -421,12 +422,13 @@ function TarneebTable({
         </button>
       </header>
 
-      {/* Told once when the turn comes to the player, not at every event. */}
-      <div className="visually-hidden" aria-live="polite" data-testid="turn-announcement">
-        {provider.isMyTurn && !provider.heroHandHidden
-          ? tarneebTurnAnnouncement(s.hand, s.legalCards)
-          : ""}
-      </div>
+      <TurnAnnouncement
+        text={
+          provider.isMyTurn && !provider.heroHandHidden
+            ? tarneebTurnAnnouncement(s.hand, s.legalCards)
+            : ""
+        }
+      />
 
       <TableArea
         provider={provider}
