@@ -14,16 +14,7 @@ import {
 import { text } from "./support/texts";
 
 let e2e: E2E;
-let page: Page | undefined;
-
-tarneebHooks(
-  (made) => (e2e = made),
-  () => {
-    const taken = page;
-    page = undefined;
-    return taken;
-  },
-);
+tarneebHooks((made) => (e2e = made));
 
 /** The bid buttons offered now. */
 async function bidButtons(page: Page): Promise<string[]> {
@@ -49,7 +40,7 @@ describe("a Tarneeb partnership match", () => {
           "match ended": matchEnded,
         },
       });
-      page = await tarneebPhone(e2e, lang);
+      const page = await tarneebPhone(e2e, lang);
       await openFromLobby(page, lang);
 
       // The partner phase: two of four have accepted so far.

@@ -1,4 +1,3 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { E2E } from "./support/harness";
 import {
@@ -15,16 +14,7 @@ import {
 import { text } from "./support/texts";
 
 let e2e: E2E;
-let page: Page | undefined;
-
-tarneebHooks(
-  (made) => (e2e = made),
-  () => {
-    const taken = page;
-    page = undefined;
-    return taken;
-  },
-);
+tarneebHooks((made) => (e2e = made));
 
 const handCard = (card: string) => `[data-hand-card="${card}"]`;
 const TABLE_AREA = '[data-testid="tarneeb-table-area"]';
@@ -37,7 +27,7 @@ describe("the Tarneeb table", () => {
       seatless: true,
       gates: { "trick won": trickWon, "round ended": roundEnded },
     });
-    page = await tarneebPhone(e2e, "en");
+    const page = await tarneebPhone(e2e, "en");
     await openFromLobby(page, "en");
     await expect
       .poll(() => e2e.service.socketEventsNamed("tarneeb:join"))
@@ -79,7 +69,7 @@ describe("the Tarneeb table", () => {
   it("takes a card dragged by touch out of turn and plays it on the next turn", async () => {
     const turn = new Gate();
     const table = new TarneebTableScript(e2e, { gates: { "turn 1": turn } });
-    page = await tarneebPhone(e2e, "ar");
+    const page = await tarneebPhone(e2e, "ar");
     await openFromLobby(page, "ar");
     await table.sentStep("bid 1 of bidding 2");
     // The bidding ends on the player's bid; the server moves the turn to seat 2 first.
@@ -105,7 +95,7 @@ describe("the Tarneeb table", () => {
   it("asks before Back leaves a running match: Stay keeps the table, Leave sends one leave before the connection closes", async () => {
     const turn = new Gate();
     const table = new TarneebTableScript(e2e, { gates: { "turn 1": turn } });
-    page = await tarneebPhone(e2e, "en");
+    const page = await tarneebPhone(e2e, "en");
     await openFromLobby(page, "en");
     await table.sentStep("match started");
 
@@ -131,7 +121,7 @@ describe("the Tarneeb table", () => {
 
   it("shows a fatal error and takes the player out of the table", async () => {
     const table = new TarneebTableScript(e2e, { gates: { "partners confirm": new Gate() } });
-    page = await tarneebPhone(e2e, "en");
+    const page = await tarneebPhone(e2e, "en");
     await openFromLobby(page, "en");
     await table.sentStep("joined");
     table.emit("tarneeb:error", { message: "Table closed by the server", fatal: true });
@@ -143,7 +133,7 @@ describe("the Tarneeb table", () => {
 
   it("veils the table while the connection is re-established", async () => {
     const table = new TarneebTableScript(e2e, { gates: { "partners confirm": new Gate() } });
-    page = await tarneebPhone(e2e, "ar");
+    const page = await tarneebPhone(e2e, "ar");
     await openFromLobby(page, "ar");
     await table.sentStep("joined");
     e2e.service.authenticateSockets(() => ({ message: "Server busy" }));

@@ -136,9 +136,13 @@ export class TarneebTableScript {
   }
 }
 
+/** The phones of the running test, closed after it. */
+const phones: Page[] = [];
+
 /** A phone signed in to the lobby in `lang`, past the intro. */
 export async function tarneebPhone(e2e: E2E, lang: "en" | "ar"): Promise<Page> {
   const page = await returningPlayer(await e2e.newPhonePage());
+  phones.push(page);
   await page.addInitScript(
     (code) => localStorage.setItem("CapacitorStorage.app_locale", code),
     lang,
@@ -203,9 +207,10 @@ export async function touchDrag(page: Page, from: string, to: string): Promise<v
  * The hooks of a file of Tarneeb journeys: one app and service for the file,
  * before each test a fresh demo scenario with the table's connections taken
  * without a token check, and after it the test's page closed. `ready` hands
- * the file its app; `takePage` hands over the test's page and forgets it.
+ * the file its app. Every phone `tarneebPhone` opened in a test is closed
+ * after it, so that it leaves the table's server.
  */
-export function tarneebHooks(ready: (e2e: E2E) => void, takePage: () => Page | undefined): void {
+export function tarneebHooks(ready: (e2e: E2E) => void): void {
   let e2e: E2E | undefined;
   beforeAll(async () => {
     e2e = await startE2E();
@@ -220,6 +225,6 @@ export function tarneebHooks(ready: (e2e: E2E) => void, takePage: () => Page | u
     installDemoScenario(e2e!.service);
   });
   afterEach(async () => {
-    await takePage()?.context().close();
+    for (const page of phones.splice(0)) await page.context().close();
   });
 }
