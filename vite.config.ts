@@ -1,12 +1,19 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { bundleBudget, FIRST_SCREEN_BUDGET_KB } from "./scripts/bundle_budget.ts";
+import { compileHints } from "./scripts/compile_hints.ts";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 import { RELEASE_MODE, releaseSettingsCheck } from "./scripts/release_settings.ts";
 import pkg from "./package.json" with { type: "json" };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), bundleBudget(), contentSecurityPolicyPlugin(), releaseSettingsCheck()],
+  plugins: [
+    react(),
+    compileHints(),
+    bundleBudget(),
+    contentSecurityPolicyPlugin(),
+    releaseSettingsCheck(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // A release ships no source maps; the other builds keep them for debugging.
   build: {

@@ -2,6 +2,7 @@ import { gzipSync } from "node:zlib";
 import type { Page, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SIGN_IN_PAGE_BUDGET_KB } from "../scripts/bundle_budget";
+import { COMPILE_HINT } from "../scripts/compile_hints";
 import { installDemoScenario } from "../test/support/demo_scenario";
 import { startE2E, type E2E } from "./support/harness";
 import { returningPlayer } from "./support/poker_script";
@@ -106,5 +107,13 @@ describe("the sign-in page's JavaScript", () => {
         `over its budget of ${SIGN_IN_PAGE_BUDGET_KB} KB:\n${list}\n`,
     ).toBeLessThanOrEqual(SIGN_IN_PAGE_BUDGET_KB);
     expect(e2e.pageErrors).toEqual([]);
+  });
+
+  it("starts the entry with the compile hint, so its code compiles while it streams in", async () => {
+    const html = await (await fetch(`${e2e.service.baseUrl}/`)).text();
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+    expect(entry, html).toBeDefined();
+    const code = await (await fetch(new URL(entry!, e2e.service.baseUrl))).text();
+    expect(code.slice(0, 80)).toMatch(new RegExp(`^${COMPILE_HINT}\n`));
   });
 });
