@@ -18,7 +18,7 @@ describe("compile hints", () => {
   it.each([
     ["the entry", { isEntry: true }, true],
     ["a unit loaded on demand", { isDynamicEntry: true }, true],
-    ["a piece shared between units", {}, false],
+    ["a piece shared between units", {}, true],
     ["a stylesheet or picture", { type: "asset" as const, isEntry: true }, false],
   ])("%s is hinted: %s", (_name, over, wanted) => {
     expect(wantsCompileHint(chunk(over))).toBe(wanted);

@@ -19,15 +19,15 @@ export interface HintedChunkLike {
 }
 
 /**
- * Whether a chunk is run as a whole as soon as it arrives, so compiling all
- * of it ahead costs nothing that would not be spent anyway: the entry (the
- * sign-in screen and what starts the app) and the units the route table loads
- * when they are first needed (the lobby, a table), which draw their screen
- * at once. The small shared pieces between them are left to the usual lazy
- * compile.
+ * Whether a chunk is given the hint: every chunk of code. The entry runs as
+ * the app starts, and the app fetches a chunk only as it is about to run it
+ * (or ahead, while it is idle, for the poker table and the wallet): the
+ * functions of each are called almost all at once when its screen is first
+ * drawn (the lobby, a table and the live connection under it), where a lazy
+ * compile would add to the wait.
  */
 export function wantsCompileHint(chunk: HintedChunkLike): boolean {
-  return chunk.type === "chunk" && (chunk.isEntry === true || chunk.isDynamicEntry === true);
+  return chunk.type === "chunk";
 }
 
 /**
