@@ -1,17 +1,18 @@
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, memo, useContext, type ReactNode } from "react";
 import { useNotifier } from "../use_notifier";
 import { PageErrorBoundary } from "./error_boundary";
 import { isShell, type Page, type RouteMatch, type StackNavigator } from "./navigator";
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
 
-interface PageScopeValue {
-  page: Page;
-  /** The page is the one on top of everything. */
-  active: boolean;
-}
-
-const PageContext = createContext<PageScopeValue | null>(null);
+/*
+ * A page's entry and whether it is on top are two contexts: the entry never
+ * changes for a page, so what reads only its route is not drawn again when
+ * another page comes over it or goes.
+ */
+const PageContext = createContext<Page | null>(null);
+/** The page is the one on top of everything. */
+const PageActiveContext = createContext(false);
 
 export function useNavigator(): StackNavigator {
   const nav = useContext(NavigatorContext);
@@ -21,19 +22,19 @@ export function useNavigator(): StackNavigator {
 
 /** The calling page's own route: its location, parameters, query and extra. */
 export function useRoute(): RouteMatch {
-  const scope = useContext(PageContext);
-  if (!scope) throw new Error("useRoute outside a page");
-  return scope.page.match;
+  const page = useContext(PageContext);
+  if (!page) throw new Error("useRoute outside a page");
+  return page.match;
 }
 
 /** The calling page's navigator entry. */
 export function usePage(): Page | undefined {
-  return useContext(PageContext)?.page;
+  return useContext(PageContext) ?? undefined;
 }
 
 /** Whether the calling page is the one shown on top. */
 export function usePageActive(): boolean {
-  return useContext(PageContext)?.active ?? false;
+  return useContext(PageActiveContext);
 }
 
 /** What the shell's view is given: the tabs' views and the switch between them. */
@@ -64,19 +65,26 @@ function PageLayer({
   const Layer = inShell ? "div" : "main";
   return (
     <Layer className="nav-page" hidden={!visible} data-location={page.match.location}>
-      <PageContext.Provider value={{ page, active }}>
-        <PageErrorBoundary navigator={navigator} page={page}>
-          <PageBody page={page} />
-        </PageErrorBoundary>
+      <PageContext.Provider value={page}>
+        <PageActiveContext.Provider value={active}>
+          <PageErrorBoundary navigator={navigator} page={page}>
+            <PageBody page={page} />
+          </PageErrorBoundary>
+        </PageActiveContext.Provider>
       </PageContext.Provider>
     </Layer>
   );
 }
 
-/** The page's own view, built inside its boundary so that a throwing `build` is caught too. */
-function PageBody({ page }: { page: Page }) {
+/**
+ * The page's own view, built inside its boundary so that a throwing `build` is
+ * caught too. Built once for its entry: a change elsewhere in the stack does
+ * not draw the page again; what the page watches (its state objects, whether
+ * it is on top) does.
+ */
+const PageBody = memo(function PageBody({ page }: { page: Page }) {
   return <>{page.match.route.build?.(page.match)}</>;
-}
+});
 
 function StackLayers({
   stack,
