@@ -321,6 +321,8 @@ const write = async (name, svg, width, height, type) => {
   written.push(name);
 };
 await write("new_logo_transparent.webp", LOGO_SVG, 512, 512, "image/webp");
+// The page's icon: small, since a browser decodes it again as the address changes.
+await write("app_icon.png", LOGO_SVG, 64, 64, "image/png");
 await write("dealer.webp", DEALER_SVG, 256, 256, "image/webp");
 for (const [name, svg, type] of TILES) await write(name, svg, TILE_W, TILE_H, type);
 await browser.close();

@@ -164,12 +164,6 @@ export function installDemoScenario(
 
   service.on("POST", "/api/user/fcm-token", { body: {} });
 
-  // The page names no icon, so a browser asks for this one: the app's logo.
-  service.on("GET", "/favicon.ico", {
-    status: 302,
-    headers: { location: "/assets/images/new_logo_transparent.webp" },
-  });
-
   // The version check: the version this build carries, so no update is offered.
   service.on("GET", "/api/version", { body: { version: pkg.version, force_update: false } });
 
