@@ -15,6 +15,12 @@
  * until its felt is painted, and until its last emoji flight has ended (at
  * most a minute; a page too busy to answer counts as not ended).
  *
+ * Memory is read four times during each stream and once after it, each time
+ * after a full garbage collection: the JavaScript heap in use, the document's
+ * nodes and the event listeners, beside the hands each table has played, so
+ * a long run (57 events a hand: BENCH_EVENTS=57000 plays 500 hands at each
+ * table) shows whether any of them grows with the hands.
+ *
  * Each event carries a "benchSeq" field, its number in the stream, which
  * the app does not read: the bench keeps each number's sending time, the
  * page each number's arrival and paint, and the two clocks are matched
@@ -36,7 +42,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { DEMO_USER } from "../../test/support/demo_scenario";
 import type { FakeService } from "../../test/support/fake_service";
 import { seeded } from "../../test/support/seeded_random";
@@ -93,10 +99,13 @@ const SHOWN = TABLES[1]!;
 
 type Event = [name: string, data: Record<string, unknown>];
 
+/** The events of one hand of `handEvents`, for four players. */
+const EVENTS_PER_HAND = 57;
+
 /**
  * One hand as the server streams it: deal, blinds, four betting rounds of
  * turns and actions (calls preflop, checks after), the board, the winner
- * and the end. 57 events for four players.
+ * and the end: EVENTS_PER_HAND events for four players.
  */
 function handEvents(t: BenchTable, hand: number, rng: ReturnType<typeof seeded>): Event[] {
   const players = seatsOf(t).map((p) => ({ ...p }));
@@ -423,12 +432,14 @@ interface Outgoing {
 /**
  * Sends the ticks `intervalMs` apart on a fixed schedule (a late tick does
  * not push the later ones back), each event with its number in the stream
- * as "benchSeq"; returns each number's sending time on the bench's clock.
+ * as "benchSeq" (counted from `firstSeq`); returns each event's sending time
+ * on the bench's clock, in order.
  */
 async function sendTicks(
   service: FakeService,
   ticks: readonly Outgoing[][],
   intervalMs: number,
+  firstSeq = 0,
 ): Promise<number[]> {
   const sentAt: number[] = [];
   const start = benchNow();
@@ -436,7 +447,7 @@ async function sendTicks(
     await pauseUntil(start + i * intervalMs);
     for (const { table, event } of ticks[i]!) {
       const [name, data] = event;
-      const seq = sentAt.length;
+      const seq = firstSeq + sentAt.length;
       sentAt.push(benchNow());
       service.emitToSocket(table.socketId!, name, { ...data, benchSeq: seq });
     }
@@ -647,21 +658,95 @@ function reportSpread(runs: readonly StreamFigures[], cpu: number, rate: number)
   printTable(rows);
 }
 
+// ---- memory --------------------------------------------------------------------------
+
+/** The page's memory after a full collection, and when it was read. */
+interface MemoryReading {
+  /** Events sent so far in the stream. */
+  events: number;
+  heapMb: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Collects the page's garbage and reads what is left in use. */
+async function readMemory(cdp: CDPSession, events: number): Promise<MemoryReading> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return {
+    events,
+    heapMb: metric("JSHeapUsedSize") / 2 ** 20,
+    nodes: metric("Nodes"),
+    listeners: metric("JSEventListeners"),
+  };
+}
+
+/** Prints the readings of one stream, with the hands each table had played by then. */
+function reportMemory(readings: readonly MemoryReading[]): void {
+  const perHand = (events: number) => Math.floor(events / TABLES.length / EVENTS_PER_HAND);
+  const first = readings[0]!;
+  const rows: string[][] = [["memory after a full GC", "hands", "JS heap, MB", "nodes", "listeners"]];
+  for (const r of readings) {
+    rows.push([
+      `after ${r.events} events`,
+      String(perHand(r.events)),
+      r.heapMb.toFixed(2),
+      String(r.nodes),
+      String(r.listeners),
+    ]);
+  }
+  const last = readings.at(-1)!;
+  const hands = perHand(last.events - first.events);
+  if (hands > 0) {
+    const per100 = (a: number, b: number) => (((b - a) / hands) * 100).toFixed(2);
+    rows.push([
+      "growth per 100 hands",
+      "",
+      per100(first.heapMb, last.heapMb),
+      per100(first.nodes, last.nodes),
+      per100(first.listeners, last.listeners),
+    ]);
+  }
+  console.log("");
+  printTable(rows);
+}
+
 // ---- the run -------------------------------------------------------------------------
 
-/** One stream to both tables, each at `rate` events per second. */
+/** Memory is read this many times while streaming (and once more after). */
+const MEMORY_READS = 4;
+
+/**
+ * One stream to both tables, each at `rate` events per second, sent in
+ * MEMORY_READS parts with the memory read after each (and after the last
+ * has been painted).
+ */
 async function streamRun(page: Page, service: FakeService, rate: number, offset: number) {
   const ticks = stream(EVENTS).map((e) => [e]);
   const interval = 1000 / (rate * TABLES.length);
   console.log(`Streaming ${ticks.length} events to two tables, ${rate} per second to each ...`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const readings = [await readMemory(cdp, 0)];
   await page.evaluate(() => {
     (window as unknown as { __bench: { enabled: boolean } }).__bench.enabled = true;
   });
   const started = await page.evaluate(() => performance.now());
-  const sentAt = await sendTicks(service, ticks, interval);
+  const sentAt: number[] = [];
+  const part = Math.ceil(ticks.length / MEMORY_READS);
+  for (let from = 0; from < ticks.length; from += part) {
+    const sent = await sendTicks(service, ticks.slice(from, from + part), interval, sentAt.length);
+    sentAt.push(...sent);
+    if (sentAt.length < ticks.length) readings.push(await readMemory(cdp, sentAt.length));
+  }
   await settle(page, sentAt.length);
   const figures = figuresOf(await takeFigures(page), sentAt, offset, started);
   report(figures, "while streaming");
+  readings.push(await readMemory(cdp, sentAt.length));
+  reportMemory(readings);
+  await cdp.detach();
   return figures;
 }
 

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useState, useSyncExternalStore } from "react";
 import { describe, expect, it } from "vitest";
 import { BackDispatcher } from "./back_dispatcher";
 import { addressOf, attachBrowserHistory } from "./browser_history";
 import { StackNavigator } from "./navigator";
-import { NavigatorView, useRoute } from "./navigator_view";
+import { FreezeWhileCovered, NavigatorView, useRoute } from "./navigator_view";
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -109,5 +109,79 @@ describe("NavigatorView with the browser history", () => {
   ])("shows %j in the address bar as %j, never another origin", (location, address) => {
     expect(addressOf(location)).toBe(address);
     expect(new URL(addressOf(location), "https://app.test").origin).toBe("https://app.test");
+  });
+});
+
+describe("pages under the top one", () => {
+  /** A value pages read from outside, with its own subscribers. */
+  function shared() {
+    let value = 0;
+    const listeners = new Set<() => void>();
+    return {
+      get: () => value,
+      set(v: number) {
+        value = v;
+        for (const l of listeners) l();
+      },
+      subscribe(l: () => void) {
+        listeners.add(l);
+        return () => void listeners.delete(l);
+      },
+    };
+  }
+
+  it("are not rebuilt by a push, and a covered page draws what changed once it is on top again", async () => {
+    const balance = shared();
+    let builds = 0;
+    function Lobby() {
+      const value = useSyncExternalStore(balance.subscribe, balance.get);
+      return (
+        <FreezeWhileCovered>
+          <p data-testid="balance">balance {value}</p>
+        </FreezeWhileCovered>
+      );
+    }
+    const nav = new StackNavigator({
+      routes: [
+        {
+          path: "/lobby",
+          build: () => {
+            builds++;
+            return <Lobby />;
+          },
+        },
+        { path: "/table/:id", build: () => <p>table</p> },
+      ],
+      branchRoots: [],
+      notFound: { path: "*" },
+    });
+    await nav.go("/lobby");
+    render(<NavigatorView navigator={nav} renderShell={() => null} />);
+    expect(screen.getByTestId("balance").textContent).toBe("balance 0");
+    const built = builds;
+
+    await act(async () => void nav.push("/table/1"));
+    act(() => balance.set(5));
+    expect(builds).toBe(built);
+    expect(screen.getByTestId("balance").textContent).toBe("balance 0");
+
+    await act(async () => void nav.pop());
+    expect(builds).toBe(built);
+    expect(screen.getByTestId("balance").textContent).toBe("balance 5");
+  });
+
+  it("holds nothing back outside a page", () => {
+    const balance = shared();
+    function Shown() {
+      const value = useSyncExternalStore(balance.subscribe, balance.get);
+      return (
+        <FreezeWhileCovered>
+          <p data-testid="free">{value}</p>
+        </FreezeWhileCovered>
+      );
+    }
+    render(<Shown />);
+    act(() => balance.set(3));
+    expect(screen.getByTestId("free").textContent).toBe("3");
   });
 });

@@ -37,6 +37,26 @@ export function usePageActive(): boolean {
   return useContext(PageActiveContext);
 }
 
+/** Draws its children anew unless `frozen`; while frozen it keeps what it drew last. */
+const _Frozen = memo(
+  function Frozen({ children }: { frozen: boolean; children: ReactNode }) {
+    return <>{children}</>;
+  },
+  (_before, now) => now.frozen,
+);
+
+/**
+ * Keeps the calling page's view as it was drawn while another page covers it:
+ * what changes meanwhile (a list refreshed, the balance, the page leaving the
+ * top itself) is drawn once the page is on top again, not while nobody sees
+ * it. What its children watch on their own still draws them. Outside a page
+ * it never holds anything back.
+ */
+export function FreezeWhileCovered({ children }: { children: ReactNode }) {
+  const covered = usePage() !== undefined && !usePageActive();
+  return <_Frozen frozen={covered}>{children}</_Frozen>;
+}
+
 /** What the shell's view is given: the tabs' views and the switch between them. */
 export interface NavigationShell {
   currentIndex: number;

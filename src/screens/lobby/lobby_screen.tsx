@@ -3,7 +3,12 @@ import { useAuth } from "../../providers/app_scope";
 import { routeObserver } from "../../core/navigation/route_observer";
 import { useElementSize } from "../../core/use_element_size";
 import { backDispatcher } from "../../core/navigation/back_dispatcher";
-import { useNavigator, usePage, usePageActive } from "../../core/navigation/navigator_view";
+import {
+  FreezeWhileCovered,
+  useNavigator,
+  usePage,
+  usePageActive,
+} from "../../core/navigation/navigator_view";
 import { useOverlay } from "../../core/overlay/overlay_host";
 import { useNotifier } from "../../core/use_notifier";
 import { CompetitionTableMeta } from "../../models/competition_models";
@@ -240,62 +245,67 @@ export function LobbyScreen({
     );
   }
 
+  // A table or another page over the lobby: its refreshes and the table
+  // opening (which changes what is on top, the balance and the open tables)
+  // are drawn when the lobby shows again.
   return (
-    <div className={frame.screen} data-testid="lobby">
-      <header className={styles.appBar}>
-        <div className={styles.brand}>
-          <PokerLogo size={26} />
-          <h1 className={styles.brandTitle}>{tr("Lobby")}</h1>
-        </div>
-        <div className={styles.appBarEnd} data-testid="lobby-app-bar-end">
-          <IdentityBadge
-            username={auth.username ?? ""}
-            balance={balance}
-            onProfile={() => void navigator.go("/profile")}
-            onRefresh={() => auth.refreshBalance().catch(ignore)}
-          />
-          <NotificationBell
-            api={auth.apiService}
-            onOpen={() => navigator.push("/user-notifications")}
-          />
-        </div>
-      </header>
-      <NotificationNudgeBanner />
-      {minimizedTables}
-      {currentGame === undefined && state._ads.length > 0 && (
-        <AdCarousel ads={state._ads} height={140} interval={5000} />
-      )}
-      {currentGame !== undefined && !state._loading && state._error === undefined && (
-        <div className={styles.categoryHead}>
-          <GameHeaderBar
-            game={currentGame}
-            tableCount={shown.length}
-            onBack={() => void navigator.go("/lobby")}
-            onInfo={currentGame === "competitions" ? showCompetitionsInfo : undefined}
-          />
-          {variantOptions.length > 1 && (
-            <VariantFilterBar
-              name="variant"
-              options={variantOptions}
-              selected={state._variant}
-              onSelect={(value) => state.selectVariant(value)}
+    <FreezeWhileCovered>
+      <div className={frame.screen} data-testid="lobby">
+        <header className={styles.appBar}>
+          <div className={styles.brand}>
+            <PokerLogo size={26} />
+            <h1 className={styles.brandTitle}>{tr("Lobby")}</h1>
+          </div>
+          <div className={styles.appBarEnd} data-testid="lobby-app-bar-end">
+            <IdentityBadge
+              username={auth.username ?? ""}
+              balance={balance}
+              onProfile={() => void navigator.go("/profile")}
+              onRefresh={() => auth.refreshBalance().catch(ignore)}
             />
-          )}
-          {feeOptions.length > 0 && (
-            <VariantFilterBar
-              name="fee"
-              options={feeOptions}
-              selected={state._fee}
-              onSelect={(value) => state.selectFee(value)}
+            <NotificationBell
+              api={auth.apiService}
+              onOpen={() => navigator.push("/user-notifications")}
             />
-          )}
-          {currentGame === "competitions" && <CompetitionsBanner onTap={showCompetitionsInfo} />}
+          </div>
+        </header>
+        <NotificationNudgeBanner />
+        {minimizedTables}
+        {currentGame === undefined && state._ads.length > 0 && (
+          <AdCarousel ads={state._ads} height={140} interval={5000} />
+        )}
+        {currentGame !== undefined && !state._loading && state._error === undefined && (
+          <div className={styles.categoryHead}>
+            <GameHeaderBar
+              game={currentGame}
+              tableCount={shown.length}
+              onBack={() => void navigator.go("/lobby")}
+              onInfo={currentGame === "competitions" ? showCompetitionsInfo : undefined}
+            />
+            {variantOptions.length > 1 && (
+              <VariantFilterBar
+                name="variant"
+                options={variantOptions}
+                selected={state._variant}
+                onSelect={(value) => state.selectVariant(value)}
+              />
+            )}
+            {feeOptions.length > 0 && (
+              <VariantFilterBar
+                name="fee"
+                options={feeOptions}
+                selected={state._fee}
+                onSelect={(value) => state.selectFee(value)}
+              />
+            )}
+            {currentGame === "competitions" && <CompetitionsBanner onTap={showCompetitionsInfo} />}
+          </div>
+        )}
+        <div ref={bodyRef} className={styles.body}>
+          {body}
         </div>
-      )}
-      <div ref={bodyRef} className={styles.body}>
-        {body}
       </div>
-    </div>
+    </FreezeWhileCovered>
   );
 }
 
