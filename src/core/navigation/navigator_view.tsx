@@ -53,7 +53,9 @@ const _Frozen = memo(
  * it never holds anything back.
  */
 export function FreezeWhileCovered({ children }: { children: ReactNode }) {
-  const covered = usePage() !== undefined && !usePageActive();
+  const page = usePage();
+  const active = usePageActive();
+  const covered = page !== undefined && !active;
   return <_Frozen frozen={covered}>{children}</_Frozen>;
 }
 
