@@ -687,7 +687,9 @@ async function readMemory(cdp: CDPSession, events: number): Promise<MemoryReadin
 function reportMemory(readings: readonly MemoryReading[]): void {
   const perHand = (events: number) => Math.floor(events / TABLES.length / EVENTS_PER_HAND);
   const first = readings[0]!;
-  const rows: string[][] = [["memory after a full GC", "hands", "JS heap, MB", "nodes", "listeners"]];
+  const rows: string[][] = [
+    ["memory after a full GC", "hands", "JS heap, MB", "nodes", "listeners"],
+  ];
   for (const r of readings) {
     rows.push([
       `after ${r.events} events`,
