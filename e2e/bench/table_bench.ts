@@ -502,6 +502,24 @@ function takeFigures(page: Page): Promise<PageFigures> {
   });
 }
 
+/**
+ * Takes the samples already painted (and the long tasks) out of the page,
+ * so that its memory is read without the bench's own records; the samples
+ * still waiting for their frame stay for it to stamp.
+ */
+function takePaintedFigures(page: Page): Promise<PageFigures> {
+  return page.evaluate(() => {
+    const b = (window as unknown as { __bench: PageFigures }).__bench;
+    const taken = {
+      samples: b.samples.filter((s) => s.painted !== undefined),
+      longTasks: b.longTasks,
+    };
+    b.samples = b.samples.filter((s) => s.painted === undefined);
+    b.longTasks = [];
+    return taken;
+  });
+}
+
 // ---- figures -------------------------------------------------------------------------
 
 /** An event as the page saw it, with its sending time, all on the page's clock. */
@@ -699,16 +717,19 @@ function reportMemory(readings: readonly MemoryReading[]): void {
       String(r.listeners),
     ]);
   }
+  // The first hand draws what every later one reuses (cards, chips, the
+  // banner), so growth is counted from the first reading taken while playing.
+  const from = readings.length > 2 ? readings[1]! : first;
   const last = readings.at(-1)!;
-  const hands = perHand(last.events - first.events);
+  const hands = perHand(last.events) - perHand(from.events);
   if (hands > 0) {
     const per100 = (a: number, b: number) => (((b - a) / hands) * 100).toFixed(2);
     rows.push([
-      "growth per 100 hands",
+      `growth per 100 hands, from ${perHand(from.events)} hands on`,
       "",
-      per100(first.heapMb, last.heapMb),
-      per100(first.nodes, last.nodes),
-      per100(first.listeners, last.listeners),
+      per100(from.heapMb, last.heapMb),
+      per100(from.nodes, last.nodes),
+      per100(from.listeners, last.listeners),
     ]);
   }
   console.log("");
@@ -737,14 +758,23 @@ async function streamRun(page: Page, service: FakeService, rate: number, offset:
   });
   const started = await page.evaluate(() => performance.now());
   const sentAt: number[] = [];
+  const taken: PageFigures = { samples: [], longTasks: [] };
+  const keep = (figures: PageFigures) => {
+    taken.samples.push(...figures.samples);
+    taken.longTasks.push(...figures.longTasks);
+  };
   const part = Math.ceil(ticks.length / MEMORY_READS);
   for (let from = 0; from < ticks.length; from += part) {
     const sent = await sendTicks(service, ticks.slice(from, from + part), interval, sentAt.length);
     sentAt.push(...sent);
-    if (sentAt.length < ticks.length) readings.push(await readMemory(cdp, sentAt.length));
+    if (sentAt.length === ticks.length) break;
+    keep(await takePaintedFigures(page));
+    readings.push(await readMemory(cdp, sentAt.length));
   }
-  await settle(page, sentAt.length);
-  const figures = figuresOf(await takeFigures(page), sentAt, offset, started);
+  // The page still holds what was not taken out yet.
+  await settle(page, sentAt.length - taken.samples.length);
+  keep(await takeFigures(page));
+  const figures = figuresOf(taken, sentAt, offset, started);
   report(figures, "while streaming");
   readings.push(await readMemory(cdp, sentAt.length));
   reportMemory(readings);

@@ -265,3 +265,122 @@ describe("ShowdownChips", () => {
     expect(again.onComplete).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("ShowdownChips where the browser animates elements", () => {
+  /** What `animate` was given, and the handle it answered. */
+  interface Played {
+    node: Element;
+    keyframes: Keyframe[];
+    duration: number;
+    delay: number;
+    startTime: number | null;
+    cancelled: boolean;
+  }
+  let played: Played[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    played = [];
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      DOMRect.fromRect({ width: 1000, height: 500 }),
+    );
+    Object.defineProperty(Element.prototype, "animate", {
+      configurable: true,
+      value(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+        const entry: Played = {
+          node: this,
+          keyframes,
+          duration: Number(options.duration),
+          delay: options.delay ?? 0,
+          startTime: null,
+          cancelled: false,
+        };
+        played.push(entry);
+        return {
+          set startTime(t: number) {
+            entry.startTime = t;
+          },
+          cancel: () => void (entry.cancelled = true),
+        };
+      },
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    delete (Element.prototype as { animate?: unknown }).animate;
+  });
+
+  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const props = { players: [seated("me", 1), seated("a", 2)], myUserId: "me", maxPlayers: 6 };
+  const overlayOf = () => played.find((p) => p.node === screen.getByTestId("showdown-chips"))!;
+  const flights = () => played.filter((p) => p !== overlayOf());
+
+  it("hands the whole run over once, at the first frame, and writes nothing itself after", async () => {
+    const onComplete = vi.fn();
+    render(<ShowdownChips winners={[winner("me", 4, 100)]} onComplete={onComplete} {...props} />);
+    await advance(100);
+    const overlay = overlayOf();
+    expect(overlay.duration).toBe(1900);
+    expect(overlay.keyframes.map((k) => [k.offset, k.opacity])).toEqual([
+      [0, 1],
+      [1600 / 1900, 1],
+      [1, 0],
+    ]);
+    // Seven chips and the label, all from the overlay's own start; chip i
+    // leaves after i × 68.6 ms and takes 1040 ms from the pot to the seat.
+    expect(flights()).toHaveLength(8);
+    for (const flight of flights()) expect(flight.startTime).toBe(overlay.startTime);
+    for (const [i, chip] of flights().slice(0, 7).entries()) {
+      close(chip.delay, chipStart(i) * FLIGHT_MS);
+      close(chip.duration, 1040);
+      expect(chip.keyframes[0]!.opacity).toBe(0);
+      expect(chip.keyframes.at(-1)).toMatchObject({
+        offset: 1,
+        transform: "translate3d(488px, 362px, 0)",
+        opacity: 1,
+      });
+    }
+    expect(flights()[7]!.duration).toBe(FLIGHT_MS);
+    expect(flights()[7]!.keyframes.map((k) => k.opacity)).toEqual([0, 0, 1, 1]);
+    expect(flights()[7]!.keyframes[0]!.transform).toBe("translate3d(456px, 316px, 0)");
+
+    // Called back once the run has had its 1900 ms, on the page's timers.
+    await advance(1790);
+    expect(onComplete).not.toHaveBeenCalled();
+    await advance(60);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    await advance(3000);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(played).toHaveLength(9);
+    expect((flights()[0]!.node as HTMLElement).style.transform).toBe("");
+  });
+
+  it("flies new winners from the same start, and stops everything when it goes", async () => {
+    const onComplete = vi.fn();
+    const view = render(
+      <ShowdownChips winners={[winner("a", 2, 100)]} onComplete={onComplete} {...props} />,
+    );
+    await advance(100);
+    const start = overlayOf().startTime;
+    const first = flights();
+    view.rerender(
+      <ShowdownChips
+        winners={[winner("a", 2, 100), winner("me", 4, 5)]}
+        onComplete={onComplete}
+        {...props}
+      />,
+    );
+    expect(first.every((f) => f.cancelled)).toBe(true);
+    const now = flights().filter((f) => !f.cancelled);
+    expect(now).toHaveLength(16);
+    expect(now.every((f) => f.startTime === start)).toBe(true);
+    expect(played.filter((p) => p.node === overlayOf().node)).toHaveLength(1);
+
+    view.unmount();
+    expect(played.every((p) => p.cancelled)).toBe(true);
+    await advance(3000);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+});

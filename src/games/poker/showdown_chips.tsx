@@ -14,9 +14,11 @@ import styles from "./showdown_chips.module.css";
 /*
  * The showdown overlay: when a hand is won, chips fly from the pot to every
  * winner, a label with the amount won appears beside each, the whole layer
- * fades out and then asks for the winners to be cleared. One frame loop
- * drives it and writes only `transform` and `opacity`; it reads the current
- * inputs on every frame, so winners that change meanwhile do not restart it.
+ * fades out and then asks for the winners to be cleared. Only `transform` and
+ * `opacity` move. Where the browser animates elements itself, the whole run is
+ * handed to it as keyframes once, at the first frame, and plays off the main
+ * thread; elsewhere one frame loop writes every frame. Winners that change
+ * meanwhile do not restart it: their flights are drawn from the same start.
  */
 
 /** The flight, from the pot to the winners. */
@@ -113,7 +115,11 @@ export interface ChipFrame {
  * its length at the middle, fading in over the first tenth of its way.
  */
 export function flyingChip(i: number, t: number, start: Point, end: Point): ChipFrame {
-  const p = clamp01((t - chipStart(i)) / CHIP_FLIGHT);
+  return chipAlongWay(clamp01((t - chipStart(i)) / CHIP_FLIGHT), start, end);
+}
+
+/** A chip `p` of its own way from `start` to `end` (0 at the pot, 1 landed). */
+function chipAlongWay(p: number, start: Point, end: Point): ChipFrame {
   const e = easeInOut(p);
   const dx = end.x - start.x;
   const dy = end.y - start.y;
@@ -197,6 +203,14 @@ export interface ShowdownChipsProps {
   onComplete: () => void;
 }
 
+/** Where a chip centred on (x, y) is put. */
+const chipTransform = (x: number, y: number) =>
+  `translate3d(${x - CHIP_SIZE / 2}px, ${y - CHIP_SIZE / 2}px, 0)`;
+
+/** Where the win label beside a winner's avatar centre is put. */
+const labelTransform = (end: Point) =>
+  `translate3d(${end.x + LABEL_DX}px, ${end.y + LABEL_DY}px, 0)`;
+
 /**
  * Writes one frame: every winner's chips and label placed for `elapsed`, and
  * the layer's opacity. Layer k of `root` belongs to winner k; its first seven
@@ -225,17 +239,97 @@ function paintFrame(
       const shown = chip.opacity > HIDDEN_OPACITY;
       node.style.opacity = shown ? String(chip.opacity) : "0";
       if (shown) {
-        node.style.transform = `translate3d(${chip.x - CHIP_SIZE / 2}px, ${chip.y - CHIP_SIZE / 2}px, 0)`;
+        node.style.transform = chipTransform(chip.x, chip.y);
       }
     }
     const label = layer.children[CHIPS_PER_WINNER] as HTMLElement | undefined;
     if (label) {
       label.style.opacity = String(labelAlpha);
       if (labelAlpha > 0) {
-        label.style.transform = `translate3d(${end.x + LABEL_DX}px, ${end.y + LABEL_DY}px, 0)`;
+        label.style.transform = labelTransform(end);
       }
     }
   });
+}
+
+// ---- keyframes ------------------------------------------------------------------
+
+/** Samples of a chip's way handed to the browser; between two it moves in a straight line. */
+const WAY_SAMPLES = 16;
+
+/**
+ * A chip's way from `start` to `end`, as keyframes: every chip of a winner
+ * flies the same way, each from its own delay (`chipStart` of the flight).
+ */
+export function chipKeyframes(start: Point, end: Point): Keyframe[] {
+  return Array.from({ length: WAY_SAMPLES + 1 }, (_, k) => {
+    const p = k / WAY_SAMPLES;
+    const chip = chipAlongWay(p, start, end);
+    return {
+      offset: p,
+      transform: chipTransform(chip.x, chip.y),
+      opacity: chip.opacity > HIDDEN_OPACITY ? chip.opacity : 0,
+    };
+  });
+}
+
+/** The win label beside `end`, appearing between 0.6 and 0.75 of the flight (over FLIGHT_MS). */
+export function labelKeyframes(end: Point): Keyframe[] {
+  const transform = labelTransform(end);
+  return [0, 0.6, 0.75, 1].map((offset) => ({ offset, transform, opacity: labelOpacity(offset) }));
+}
+
+/** The overlay's opacity over the whole showdown (SHOWDOWN_MS). */
+const OVERLAY_KEYFRAMES: Keyframe[] = [
+  { offset: 0, opacity: 1 },
+  { offset: FLIGHT_MS / SHOWDOWN_MS, opacity: 1 },
+  { offset: 1, opacity: 0 },
+];
+
+/**
+ * Hands every winner's chips and label to the browser, all started at
+ * `startTime` (on the document's timeline); answers the animations made.
+ */
+function animateFlights(
+  root: HTMLElement,
+  winners: readonly WinnerInfo[],
+  size: { width: number; height: number },
+  ends: readonly Point[],
+  startTime: number,
+): Animation[] {
+  const start = potPoint(size.width, size.height);
+  const made: Animation[] = [];
+  const play = (
+    node: Element | undefined,
+    keyframes: Keyframe[],
+    timing: KeyframeAnimationOptions,
+  ) => {
+    if (!node) return;
+    const animation = node.animate(keyframes, { fill: "both", ...timing });
+    animation.startTime = startTime;
+    made.push(animation);
+  };
+  winners.forEach((_winner, k) => {
+    const layer = root.children[k];
+    const end = ends[k];
+    if (!layer || layer.children.length === 0 || !end) return;
+    const way = chipKeyframes(start, end);
+    for (let i = 0; i < CHIPS_PER_WINNER; i++) {
+      play(layer.children[i], way, {
+        delay: chipStart(i) * FLIGHT_MS,
+        duration: CHIP_FLIGHT * FLIGHT_MS,
+      });
+    }
+    play(layer.children[CHIPS_PER_WINNER], labelKeyframes(end), { duration: FLIGHT_MS });
+  });
+  return made;
+}
+
+/** The run handed to the browser: when it started and the flights it is playing. */
+interface HandedFlight {
+  startTime: number;
+  overlay: Animation;
+  flights: Animation[];
 }
 
 /**
@@ -249,8 +343,41 @@ export function ShowdownChips(props: ShowdownChipsProps) {
   const size = useRef<{ width: number; height: number } | undefined>(undefined);
   const ends = useRef<{ for: ShowdownChipsProps; points: Point[] } | undefined>(undefined);
 
+  /** Set once the run is the browser's to play. */
+  const handed = useRef<HandedFlight | undefined>(undefined);
+
+  /** The winners' end points for `props`, worked out once for each set of inputs. */
+  const endsFor = useCallback(
+    (props: ShowdownChipsProps, box: { width: number; height: number }) => {
+      if (ends.current?.for !== props) {
+        ends.current = {
+          for: props,
+          points: props.winners.map((winner) =>
+            avatarCenter(
+              winner,
+              props.players,
+              props.myUserId,
+              props.maxPlayers,
+              box.width,
+              box.height,
+            ),
+          ),
+        };
+      }
+      return ends.current.points;
+    },
+    [],
+  );
+
   useLayoutEffect(() => {
     latest.current = props;
+    // New inputs while the browser plays the run: their flights, from the same start.
+    const run = handed.current;
+    const root = rootRef.current;
+    if (!run || !root || ends.current?.for === props) return;
+    const box = size.current ?? { width: 0, height: 0 };
+    for (const flight of run.flights) flight.cancel();
+    run.flights = animateFlights(root, props.winners, box, endsFor(props, box), run.startTime);
   });
 
   const measure = useCallback(() => {
@@ -296,24 +423,29 @@ export function ShowdownChips(props: ShowdownChipsProps) {
       }
       const box = size.current ?? { width: 0, height: 0 };
       const props = latest.current;
-      if (ends.current?.for !== props) {
-        ends.current = {
-          for: props,
-          points: props.winners.map((winner) =>
-            avatarCenter(
-              winner,
-              props.players,
-              props.myUserId,
-              props.maxPlayers,
-              box.width,
-              box.height,
-            ),
-          ),
-        };
-      }
+      const points = endsFor(props, box);
       first ??= now;
+      if (typeof root.animate === "function") {
+        // Started together on the browser's own timeline (a page whose timers
+        // are paused or faked still plays them; the call back follows the
+        // page's timers, as the frame loop's does).
+        const timeline = document.timeline?.currentTime;
+        const startTime = typeof timeline === "number" ? timeline : now;
+        const overlay = root.animate(OVERLAY_KEYFRAMES, {
+          duration: SHOWDOWN_MS,
+          fill: "forwards",
+        });
+        overlay.startTime = startTime;
+        handed.current = {
+          startTime,
+          overlay,
+          flights: animateFlights(root, props.winners, box, points, startTime),
+        };
+        done = setTimeout(() => latest.current.onComplete(), SHOWDOWN_MS);
+        return;
+      }
       const elapsed = now - first;
-      paintFrame(root, props, box, ends.current.points, elapsed);
+      paintFrame(root, props, box, points, elapsed);
       if (elapsed >= SHOWDOWN_MS) {
         // Called in a task of its own: the table's redraw that follows is not
         // added to this frame's work.
@@ -328,8 +460,14 @@ export function ShowdownChips(props: ShowdownChipsProps) {
       // Gone before its end: nothing more is drawn and nothing is called back.
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(done);
+      const run = handed.current;
+      handed.current = undefined;
+      if (run) {
+        run.overlay.cancel();
+        for (const flight of run.flights) flight.cancel();
+      }
     };
-  }, [measure]);
+  }, [measure, endsFor]);
 
   return (
     <div ref={rootRef} className={styles.root} data-testid="showdown-chips" aria-hidden="true">
