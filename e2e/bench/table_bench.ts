@@ -491,33 +491,24 @@ async function settle(page: Page, count: number): Promise<void> {
   await pause(1000);
 }
 
-/** The samples and long tasks the page has gathered, and a fresh start for the next stream. */
-function takeFigures(page: Page): Promise<PageFigures> {
-  return page.evaluate(() => {
-    const b = (window as unknown as { __bench: PageFigures }).__bench;
-    const taken = { samples: b.samples, longTasks: b.longTasks };
-    b.samples = [];
-    b.longTasks = [];
-    return taken;
-  });
-}
-
 /**
- * Takes the samples already painted (and the long tasks) out of the page,
- * so that its memory is read without the bench's own records; the samples
- * still waiting for their frame stay for it to stamp.
+ * The samples and long tasks the page has gathered, and a fresh start for the
+ * next stream. With `paintedOnly`, the samples still waiting for their frame
+ * stay in the page for it to stamp: what is taken out is the bench's own
+ * records, so that the page's memory is read without them.
  */
-function takePaintedFigures(page: Page): Promise<PageFigures> {
-  return page.evaluate(() => {
+function takeFigures(page: Page, paintedOnly = false): Promise<PageFigures> {
+  return page.evaluate((paintedOnly) => {
     const b = (window as unknown as { __bench: PageFigures }).__bench;
+    const waiting = paintedOnly ? b.samples.filter((s) => s.painted === undefined) : [];
     const taken = {
-      samples: b.samples.filter((s) => s.painted !== undefined),
+      samples: b.samples.filter((s) => !waiting.includes(s)),
       longTasks: b.longTasks,
     };
-    b.samples = b.samples.filter((s) => s.painted === undefined);
+    b.samples = waiting;
     b.longTasks = [];
     return taken;
-  });
+  }, paintedOnly);
 }
 
 // ---- figures -------------------------------------------------------------------------
@@ -768,7 +759,7 @@ async function streamRun(page: Page, service: FakeService, rate: number, offset:
     const sent = await sendTicks(service, ticks.slice(from, from + part), interval, sentAt.length);
     sentAt.push(...sent);
     if (sentAt.length === ticks.length) break;
-    keep(await takePaintedFigures(page));
+    keep(await takeFigures(page, true));
     readings.push(await readMemory(cdp, sentAt.length));
   }
   // The page still holds what was not taken out yet.

@@ -365,6 +365,12 @@ describe("ShowdownChips where the browser animates elements", () => {
     await advance(100);
     const start = overlayOf().startTime;
     const first = flights();
+    // The table drawn again with the same winners: the flights go on.
+    view.rerender(
+      <ShowdownChips winners={[winner("a", 2, 100)]} onComplete={onComplete} {...props} />,
+    );
+    expect(flights()).toHaveLength(8);
+    expect(first.some((f) => f.cancelled)).toBe(false);
     view.rerender(
       <ShowdownChips
         winners={[winner("a", 2, 100), winner("me", 4, 5)]}

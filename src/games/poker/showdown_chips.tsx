@@ -325,11 +325,24 @@ function animateFlights(
   return made;
 }
 
+/**
+ * What the flights handed over were made for: each winner's end point and
+ * whether its layer has chips. A redraw of the table with the same winners
+ * gives the same key, and the flights go on untouched.
+ */
+function flightsKey(root: HTMLElement, ends: readonly Point[]): string {
+  return ends
+    .map((end, k) => `${end.x},${end.y},${root.children[k]?.children.length ?? 0}`)
+    .join(";");
+}
+
 /** The run handed to the browser: when it started and the flights it is playing. */
 interface HandedFlight {
   startTime: number;
   overlay: Animation;
   flights: Animation[];
+  /** `flightsKey` of the flights. */
+  key: string;
 }
 
 /**
@@ -376,8 +389,12 @@ export function ShowdownChips(props: ShowdownChipsProps) {
     const root = rootRef.current;
     if (!run || !root || ends.current?.for === props) return;
     const box = size.current ?? { width: 0, height: 0 };
+    const points = endsFor(props, box);
+    const key = flightsKey(root, points);
+    if (key === run.key) return;
     for (const flight of run.flights) flight.cancel();
-    run.flights = animateFlights(root, props.winners, box, endsFor(props, box), run.startTime);
+    run.flights = animateFlights(root, props.winners, box, points, run.startTime);
+    run.key = key;
   });
 
   const measure = useCallback(() => {
@@ -440,6 +457,7 @@ export function ShowdownChips(props: ShowdownChipsProps) {
           startTime,
           overlay,
           flights: animateFlights(root, props.winners, box, points, startTime),
+          key: flightsKey(root, points),
         };
         done = setTimeout(() => latest.current.onComplete(), SHOWDOWN_MS);
         return;
