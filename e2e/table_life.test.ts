@@ -117,7 +117,19 @@ describe("life at the poker table", () => {
     await chips.waitFor();
     await page.getByTestId("winning-hand-banner").getByText(shown("Two Pair")).waitFor();
     await page.clock.runFor(900);
-    await e2e.screenshot(page, "table-life-3-showdown");
+    // The browser plays the flight on its own timeline, which the test's clock
+    // does not drive: it is held at the clock's 900 ms for the picture.
+    const flying = await chips.evaluate((root) => {
+      for (const animation of root.getAnimations({ subtree: true })) {
+        animation.pause();
+        animation.currentTime = 900;
+      }
+      return [...root.querySelectorAll("[data-chip]")].filter(
+        (chip) => Number(getComputedStyle(chip.parentElement!).opacity) > 0,
+      ).length;
+    });
+    expect(flying).toBe(7);
+    await e2e.screenshot(page, "table-life-3-showdown", { holdAnimations: true });
     // 1600 ms of flight and 300 ms of fade: still shown just before the end.
     await page.clock.runFor(850);
     expect(await chips.count()).toBe(1);

@@ -31,8 +31,10 @@ export interface E2E {
   /**
    * Saves a PNG of the page as test-results/NAME.png and returns its path,
    * then audits the screen's accessibility: a serious finding fails the test.
+   * Animations are run to their end first, unless `holdAnimations` (for a
+   * test that has paused the animations where the picture should show them).
    */
-  screenshot(page: Page, name: string): Promise<string>;
+  screenshot(page: Page, name: string, options?: { holdAnimations?: boolean }): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -94,11 +96,11 @@ export async function startE2E(): Promise<E2E> {
       page.on("pageerror", (error) => pageErrors.push(error.message));
       return page;
     },
-    async screenshot(page, name) {
+    async screenshot(page, name, options = {}) {
       await mkdir(RESULTS_DIR, { recursive: true });
       const path = join(RESULTS_DIR, `${name}.png`);
       // Animations are run to their end, so a picture never catches a dialog half faded in.
-      await page.screenshot({ path, animations: "disabled" });
+      await page.screenshot({ path, animations: options.holdAnimations ? "allow" : "disabled" });
       await auditAccessibility(page, name, RESULTS_DIR);
       return path;
     },
