@@ -93,10 +93,14 @@ describe("the poker table in a browser", () => {
     await page.waitForTimeout(500);
     expect(await notices(page).count()).toBe(0);
 
-    // RAISE opens the panel at the minimum raise (2 x 20 - 10); "2×" doubles the pot.
-    await page.getByRole("button", { name: shown("RAISE"), exact: true }).click();
+    // RAISE, tapped with a finger, opens the panel at the minimum raise (2 x 20 - 10),
+    // and the touch does not go on to confirm the gold RAISE now under it.
+    await page.getByRole("button", { name: shown("RAISE"), exact: true }).tap();
     const amount = page.getByTestId("raise-amount");
     await expect.poll(() => amount.innerText()).toBe("30");
+    await page.waitForTimeout(500);
+    expect(e2e.service.socketEventsNamed("action:raise")).toEqual([]);
+    // "2×" doubles the pot.
     await page.getByRole("button", { name: "2×", exact: true }).click();
     await expect.poll(() => amount.innerText()).toBe("60");
     await e2e.screenshot(page, "poker-table-3b-raise-panel");

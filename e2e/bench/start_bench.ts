@@ -137,7 +137,7 @@ const BASELINE: Target = {
 // ---- in the page ---------------------------------------------------------------------
 
 interface StartMarks {
-  /** The time stamps of every click, in order. */
+  /** The time stamps of every finger lifted, in order. */
   taps: number[];
   /** When each watched thing was first painted. */
   marks: Record<string, number>;
@@ -145,8 +145,8 @@ interface StartMarks {
 }
 
 /**
- * Installed before the page's scripts: notes every click's time stamp (the
- * moment of the tap), and watches for things to be painted. A watch checks
+ * Installed before the page's scripts: notes the time stamp of every finger
+ * lifted (the moment of the tap), and watches for things to be painted. A watch checks
  * at every frame whether all its selectors are shown (and, with `pictures`,
  * every such picture loaded and decoded); a message posted from that frame
  * runs once its rendering is done, which stamps the end. The sign-in form is
@@ -189,7 +189,8 @@ function instrumentStart(form: string[]): void {
     },
   };
   (window as unknown as { __bench: StartMarks }).__bench = bench;
-  window.addEventListener("click", (e) => bench.taps.push(e.timeStamp), true);
+  // A tap ends when the finger lifts: a page may answer it there, before any click.
+  window.addEventListener("pointerup", (e) => bench.taps.push(e.timeStamp), true);
   bench.watch("form", form);
 }
 
@@ -214,7 +215,7 @@ async function painted(page: Page, name: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** The time stamp of the last click, on the page's clock. */
+/** The time stamp of the last tap, on the page's clock. */
 const lastTap = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bench: StartMarks }).__bench.taps.at(-1) ?? NaN);
 

@@ -165,6 +165,54 @@ describe("ActionButtons", () => {
     expect(log).toEqual([]);
   });
 
+  describe("a finger", () => {
+    const at = (x: number, y: number) => ({ clientX: x, clientY: y });
+    /** Touches `el` at (10, 10), lifts it at `end` and gives whether the end was cancelled. */
+    function touch(el: HTMLElement, end = at(10, 10)): boolean {
+      fireEvent.touchStart(el, { touches: [at(10, 10)], changedTouches: [at(10, 10)] });
+      fireEvent.touchMove(el, { touches: [end], changedTouches: [end] });
+      return !fireEvent.touchEnd(el, { touches: [], changedTouches: [end] });
+    }
+
+    it("taps as it lifts, and the click the browser still sends is not a second tap", () => {
+      const calls = renderBar({ currentBet: 20, myBet: 10 });
+      const call = button("CALL 10");
+      expect(touch(call)).toBe(true);
+      expect(log).toEqual(["light", "call"]);
+      fireEvent.click(call);
+      expect(calls.onCall).toHaveBeenCalledTimes(1);
+    });
+
+    it("that opened the raise panel does not confirm the raise through its late click", () => {
+      const calls = renderBar({ currentBet: 20, myChips: 990 });
+      touch(button("RAISE"));
+      expect(panelOpen()).toBe(true);
+      fireEvent.click(button("RAISE 40"));
+      expect(calls.onRaise).not.toHaveBeenCalled();
+      expect(panelOpen()).toBe(true);
+    });
+
+    it("that wandered off leaves the touch to the browser", () => {
+      const calls = renderBar({});
+      expect(touch(button("FOLD"), at(10, 40))).toBe(false);
+      expect(calls.onFold).not.toHaveBeenCalled();
+    });
+
+    it("held for a long press closes the panel and taps nothing", () => {
+      vi.useFakeTimers();
+      const calls = renderBar({ currentBet: 20, myChips: 990 });
+      fireEvent.click(button("RAISE"));
+      const gold = button("RAISE 40");
+      fireEvent.touchStart(gold, { touches: [at(10, 10)], changedTouches: [at(10, 10)] });
+      fireEvent.pointerDown(gold, at(10, 10));
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      fireEvent.pointerUp(gold, at(10, 10));
+      fireEvent.touchEnd(gold, { touches: [], changedTouches: [at(10, 10)] });
+      expect(panelOpen()).toBe(false);
+      expect(Object.values(calls).every((f) => f.mock.calls.length === 0)).toBe(true);
+    });
+  });
+
   it("a short press of the gold RAISE still confirms", () => {
     vi.useFakeTimers();
     renderBar({ currentBet: 20, myChips: 990 });

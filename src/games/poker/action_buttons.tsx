@@ -4,6 +4,7 @@ import {
   useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
 } from "react";
 import { tr } from "../../core/translation";
 import { useLocale } from "../../providers/locale_context";
@@ -25,6 +26,11 @@ import {
 export const LONG_PRESS_MS = 500;
 /** How far a finger may wander before a press stops counting as one. */
 const PRESS_SLOP_PX = 18;
+/**
+ * A click this soon after a touch that already tapped is that touch's own
+ * click, come late: it is not a second tap.
+ */
+const TOUCH_CLICK_MS = 1000;
 
 const RED = { background: "linear-gradient(180deg, #e0463f 0%, #a81c1c 100%)", accent: "#ff8a80" };
 const GREEN = {
@@ -65,6 +71,13 @@ interface PillBtnProps {
 /**
  * One button of the bar. A long press, where the button has one, runs
  * instead of the tap: the click that ends it is swallowed.
+ *
+ * A finger taps when it lifts, if it has not wandered off meanwhile: the
+ * browser's own click would come only after it has recognised the gesture
+ * and drawn the pressed look, a frame or more later on a slow phone. The
+ * touch's click and the mouse events it implies are cancelled, so nothing
+ * lands on what the tap brings up under the finger. Mouse, keyboard and
+ * screen readers tap through the click.
  */
 function PillBtn({
   label,
@@ -79,6 +92,8 @@ function PillBtn({
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
   const longPressed = useRef(false);
+  const touchAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  const touchTappedAt = useRef(-Infinity);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -101,12 +116,40 @@ function PillBtn({
     const at = pressedAt.current;
     if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > PRESS_SLOP_PX) endPress();
   };
-  const onClick = () => {
+  const tap = () => {
     if (longPressed.current) {
       longPressed.current = false;
       return;
     }
     onTap();
+  };
+  const onClick = (e: { timeStamp: number }) => {
+    if (e.timeStamp - touchTappedAt.current < TOUCH_CLICK_MS) {
+      touchTappedAt.current = -Infinity;
+      return;
+    }
+    tap();
+  };
+  const onTouchStart = (e: ReactTouchEvent) => {
+    const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+    touchAt.current = touch && { x: touch.clientX, y: touch.clientY };
+  };
+  const onTouchMove = (e: ReactTouchEvent) => {
+    const at = touchAt.current;
+    const touch = e.touches[0];
+    if (at && touch && Math.hypot(touch.clientX - at.x, touch.clientY - at.y) > PRESS_SLOP_PX) {
+      touchAt.current = undefined;
+    }
+  };
+  const onTouchEnd = (e: ReactTouchEvent) => {
+    const at = touchAt.current;
+    touchAt.current = undefined;
+    const touch = e.changedTouches[0];
+    if (!at || !touch || e.touches.length > 0 || !e.cancelable) return;
+    if (Math.hypot(touch.clientX - at.x, touch.clientY - at.y) > PRESS_SLOP_PX) return;
+    e.preventDefault();
+    touchTappedAt.current = e.timeStamp;
+    tap();
   };
 
   const style = {
@@ -120,6 +163,10 @@ function PillBtn({
       className={`${styles.pill} ${highlighted ? styles.highlighted : ""}`}
       style={style}
       onClick={onClick}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => (touchAt.current = undefined)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={endPress}
