@@ -287,7 +287,7 @@ export const loginButton = (page: Page) =>
 /** Signs the demo player in on the app's sign-in page. */
 export async function signIn(page: Page): Promise<void> {
   await fillSignIn(page);
-  await loginButton(page).click();
+  await loginButton(page).tap();
 }
 
 // ---- one clock for the bench and the page --------------------------------------------

@@ -410,7 +410,7 @@ async function openTables(page: Page, baseUrl: string): Promise<void> {
   await signIn(page);
   await page.waitForURL(`**/table/${HIDDEN.id}`);
   await page.locator(`[data-seat-of="${HIDDEN.id}-a"]`).waitFor();
-  await page.getByRole("button", { name: text("minimize"), exact: true }).click();
+  await page.getByRole("button", { name: text("minimize"), exact: true }).tap();
   await page.waitForURL("**/lobby");
   if (!(await page.evaluate(pushInApp, `/table/${SHOWN.id}`))) {
     throw new Error("the app's navigator was not found");

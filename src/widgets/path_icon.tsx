@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import styles from "./path_icon.module.css";
 
 /** Icons that point along the reading direction, and so turn round in right-to-left layouts. */
@@ -19,7 +19,7 @@ export interface PathIconProps {
 }
 
 /** A decorative 24×24 line icon sized to the text around it and drawn in its colour. */
-export function PathIcon({
+export const PathIcon = memo(function PathIcon({
   d,
   children,
   className,
@@ -50,7 +50,7 @@ export function PathIcon({
       {children}
     </svg>
   );
-}
+});
 
 /** The outlines of the app's line icons, each drawn with `LineIcon`. */
 export const LINE_ICON_PATHS = {
@@ -68,6 +68,12 @@ export const LINE_ICON_PATHS = {
 export type LineIconName = keyof typeof LINE_ICON_PATHS;
 
 /** One of the app's line icons: one path, 2 wide, in the text colour. */
-export function LineIcon({ name, className }: { name: LineIconName; className?: string }) {
+export const LineIcon = memo(function LineIcon({
+  name,
+  className,
+}: {
+  name: LineIconName;
+  className?: string;
+}) {
   return <PathIcon d={LINE_ICON_PATHS[name]} name={name} className={className} strokeWidth={2} />;
-}
+});

@@ -40,13 +40,13 @@ export const YourTurnBadge = memo(function YourTurnBadge() {
  * player's and nothing otherwise, so a screen reader is told each turn once
  * and never every event.
  */
-export function TurnAnnouncement({ text }: { text: string }) {
+export const TurnAnnouncement = memo(function TurnAnnouncement({ text }: { text: string }) {
   return (
     <div className="visually-hidden" aria-live="polite" data-testid="turn-announcement">
       {text}
     </div>
   );
-}
+});
 
 /** The gold "Sit here" button of an empty seat. */
 export function SitButton({ onTap, seat }: { onTap: () => void; seat: number }) {

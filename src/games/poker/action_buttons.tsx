@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useRef,
   useState,
@@ -362,7 +363,10 @@ export interface PreActionButtonsProps {
 }
 
 /** The two toggles that choose what to do when the turn comes: CHECK/FOLD and CALL ANY. */
-export function PreActionButtons({ selected, onChanged }: PreActionButtonsProps) {
+export const PreActionButtons = memo(function PreActionButtons({
+  selected,
+  onChanged,
+}: PreActionButtonsProps) {
   useLocale();
   const toggle = (action: PreAction) => {
     haptics().light();
@@ -384,4 +388,4 @@ export function PreActionButtons({ selected, onChanged }: PreActionButtonsProps)
       />
     </div>
   );
-}
+});

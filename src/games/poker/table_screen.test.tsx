@@ -251,6 +251,22 @@ describe("the route-exit check reads the location being navigated to", () => {
   });
 });
 
+describe("the controls round the felt", () => {
+  it("follow the sound switch and the language", async () => {
+    const provider = openTable("t1");
+    await show("t1");
+    const sound = () => screen.getByRole("button", { name: en["sound"] });
+    expect(sound().getAttribute("aria-pressed")).toBe(String(!provider.soundMuted));
+    await act(async () => provider.toggleSound());
+    expect(sound().getAttribute("aria-pressed")).toBe(String(!provider.soundMuted));
+    await act(async () => {
+      await currentLocaleProvider()!.setLocale("ar");
+    });
+    const ar = JSON.parse(arabic) as Record<string, string>;
+    expect(screen.getByRole("button", { name: ar["leave_table"] })).toBeTruthy();
+  });
+});
+
 describe("back handling and leaving", () => {
   it("Back minimises while seated", async () => {
     openTable("t1");

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -19,7 +20,7 @@ import { useOverlay } from "../../core/overlay/overlay_host";
 import { useNotifier } from "../../core/use_notifier";
 import { tr } from "../../core/translation";
 import { useLocale } from "../../providers/locale_context";
-import type { Player, WinnerInfo } from "../../models/game_state";
+import type { Player, PreAction, WinnerInfo } from "../../models/game_state";
 import type { TableInfo } from "../../models/table_info";
 import { createDeviceAppEvents, type AppEvents } from "../../platform/app_events";
 import type { AuthProvider } from "../../providers/auth_provider";
@@ -566,6 +567,10 @@ function TableScreenPage(props: TableScreenProps) {
     },
     [provider, language],
   );
+  const setPreAction = useCallback(
+    (action: PreAction | undefined) => provider.setPreAction(action),
+    [provider],
+  );
   const onEmoteDone = useCallback(
     (playerId: string, emoteId: string) => provider.clearEmote(playerId, emoteId),
     [provider],
@@ -585,17 +590,11 @@ function TableScreenPage(props: TableScreenProps) {
         />
       );
     } else if (provider.handInProgress && isActiveInHand(table, userId)) {
-      bar = (
-        <PreActionButtons
-          selected={table.preAction}
-          onChanged={(action) => provider.setPreAction(action)}
-        />
-      );
+      bar = <PreActionButtons selected={table.preAction} onChanged={setPreAction} />;
     }
   }
 
   const ChipAnimation = slots.ChipAnimation;
-  const MinimizeSwitch = slots.MinimizeSwitch;
   const otherTableOpen = sessions.activeTableIds.some((id) => id !== tableId);
 
   return (
@@ -638,6 +637,63 @@ function TableScreenPage(props: TableScreenProps) {
         </div>
       )}
 
+      <_TableChrome
+        page={page}
+        provider={props.provider}
+        slots={slots}
+        tableId={tableId}
+        tableName={tableName}
+        spectator={spectator}
+        otherTableOpen={otherTableOpen}
+        soundMuted={provider.soundMuted}
+      />
+
+      {bar && <div className={styles.bar}>{bar}</div>}
+
+      {ChipAnimation && table.winners.length > 0 && (
+        <div className={styles.chips}>
+          <ChipAnimation
+            winners={table.winners}
+            players={table.players}
+            myUserId={userId}
+            maxPlayers={tableInfo?.maxPlayers ?? DEFAULT_MAX_PLAYERS}
+            onComplete={() => provider.clearWinners()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface TableChromeProps {
+  page: _TableScreenState;
+  provider: GameProvider;
+  slots: TableScreenSlots;
+  tableId: string;
+  tableName: string;
+  spectator: boolean;
+  otherTableOpen: boolean;
+  soundMuted: boolean;
+}
+
+/**
+ * The buttons round the felt, the pieces' overlays and the table's name. They
+ * follow a few flags, not the hand, so they are not drawn again at every event.
+ */
+const _TableChrome = memo(function TableChrome({
+  page,
+  provider,
+  slots,
+  tableId,
+  tableName,
+  spectator,
+  otherTableOpen,
+  soundMuted,
+}: TableChromeProps) {
+  useLocale();
+  const MinimizeSwitch = slots.MinimizeSwitch;
+  return (
+    <>
       <div className={styles.topLeft} data-top-bar="">
         {spectator ? (
           <button
@@ -663,7 +719,7 @@ function TableScreenPage(props: TableScreenProps) {
             <MinimizeSwitch
               tableId={tableId}
               onMinimize={page.minimize}
-              onSwitch={actions.switchToTable}
+              onSwitch={page.actions.switchToTable}
             />
           ) : (
             !spectator && (
@@ -679,7 +735,7 @@ function TableScreenPage(props: TableScreenProps) {
           ))}
       </div>
 
-      {slots.overlays?.(actions)}
+      {slots.overlays?.(page.actions)}
 
       <div className={styles.topRight} data-top-bar="">
         <span className={styles.place}>
@@ -687,10 +743,10 @@ function TableScreenPage(props: TableScreenProps) {
             type="button"
             className={styles.round}
             aria-label={tr("Sound")}
-            aria-pressed={!provider.soundMuted}
+            aria-pressed={!soundMuted}
             onClick={() => provider.toggleSound()}
           >
-            <LineIcon name={provider.soundMuted ? "soundOff" : "soundOn"} />
+            <LineIcon name={soundMuted ? "soundOff" : "soundOn"} />
           </button>
         </span>
         <span className={styles.place}>
@@ -709,7 +765,7 @@ function TableScreenPage(props: TableScreenProps) {
               type="button"
               className={styles.round}
               aria-label={tr("Hand history")}
-              onClick={() => slots.onHandHistory?.(actions)}
+              onClick={() => slots.onHandHistory?.(page.actions)}
             >
               <LineIcon name="history" />
             </button>
@@ -721,7 +777,7 @@ function TableScreenPage(props: TableScreenProps) {
               type="button"
               className={styles.round}
               aria-label={tr("Quick chat")}
-              onClick={() => slots.onQuickChat?.(actions)}
+              onClick={() => slots.onQuickChat?.(page.actions)}
             >
               <LineIcon name="chat" />
             </button>
@@ -733,7 +789,7 @@ function TableScreenPage(props: TableScreenProps) {
               type="button"
               className={styles.round}
               aria-label={tr("invite_to_table")}
-              onClick={() => slots.onInvite?.(actions)}
+              onClick={() => slots.onInvite?.(page.actions)}
             >
               <LineIcon name="invite" />
             </button>
@@ -742,20 +798,6 @@ function TableScreenPage(props: TableScreenProps) {
       </div>
 
       <div className={styles.tableName}>{tableName}</div>
-
-      {bar && <div className={styles.bar}>{bar}</div>}
-
-      {ChipAnimation && table.winners.length > 0 && (
-        <div className={styles.chips}>
-          <ChipAnimation
-            winners={table.winners}
-            players={table.players}
-            myUserId={userId}
-            maxPlayers={tableInfo?.maxPlayers ?? DEFAULT_MAX_PLAYERS}
-            onComplete={() => provider.clearWinners()}
-          />
-        </div>
-      )}
-    </div>
+    </>
   );
-}
+});
