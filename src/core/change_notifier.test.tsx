@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { ChangeNotifier, ValueNotifier } from "./change_notifier";
-import { useNotifier, useValue } from "./use_notifier";
+import { useCoalescedNotifier, useNotifier, useValue } from "./use_notifier";
 
 class Counter extends ChangeNotifier {
   n = 0;
@@ -64,5 +64,55 @@ describe("ChangeNotifier", () => {
       flag.value = "b";
     });
     expect(screen.getByText("1-b")).toBeTruthy();
+  });
+});
+
+describe("useCoalescedNotifier", () => {
+  const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const timer = () => new Promise((done) => setTimeout(done, 0));
+  afterEach(() => {
+    global.IS_REACT_ACT_ENVIRONMENT = true;
+    cleanup();
+  });
+
+  /** Renders a view of `c` with each hook, each in a root of its own, and gives their redraws. */
+  function views(c: Counter) {
+    const renders = { every: 0, coalesced: 0 };
+    function Every() {
+      renders.every++;
+      return <p data-testid="every">{useNotifier(c).n}</p>;
+    }
+    function Coalesced() {
+      renders.coalesced++;
+      const counter = useCoalescedNotifier(c);
+      return (
+        <button type="button" onClick={() => counter.bump()}>
+          {counter.n}
+        </button>
+      );
+    }
+    render(<Every />);
+    render(<Coalesced />);
+    renders.every = renders.coalesced = 0;
+    global.IS_REACT_ACT_ENVIRONMENT = false;
+    return renders;
+  }
+
+  it("draws changes that come in three tasks before React renders once, with the last state", async () => {
+    const c = new Counter();
+    const renders = views(c);
+    for (let i = 0; i < 3; i++) setTimeout(() => c.bump(), 0);
+    await timer();
+    await timer();
+    expect(renders).toEqual({ every: 3, coalesced: 1 });
+    expect(screen.getByRole("button").textContent).toBe("3");
+  });
+
+  it("draws a change made by a tap before the next task", async () => {
+    const c = new Counter();
+    views(c);
+    screen.getByRole("button").click();
+    await Promise.resolve();
+    expect(screen.getByRole("button").textContent).toBe("1");
   });
 });

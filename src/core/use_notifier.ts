@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import type { ChangeNotifier, ValueNotifier } from "./change_notifier";
 
 /** Re-renders the calling component whenever `notifier` notifies. */
@@ -15,6 +15,26 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
     () => notifier.version,
     () => notifier.version,
   );
+  return notifier;
+}
+
+/**
+ * Re-renders the calling component whenever `notifier` notifies, at the
+ * priority of what made it notify: a change made by the player's tap is drawn
+ * before the next task, one that came over the network waits for React's
+ * next ordinary render. So a burst of network changes that arrive while the
+ * page is busy is drawn once, with the latest state, instead of once each.
+ */
+export function useCoalescedNotifier<T extends ChangeNotifier>(notifier: T): T {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef(notifier.version);
+  drawn.current = notifier.version;
+  useLayoutEffect(() => {
+    notifier.addListener(redraw);
+    // A change between this render and the subscription.
+    if (notifier.version !== drawn.current) redraw();
+    return () => notifier.removeListener(redraw);
+  }, [notifier]);
   return notifier;
 }
 

@@ -17,7 +17,7 @@ import type { StackNavigator } from "../../core/navigation/navigator";
 import { useNavigator, usePageActive } from "../../core/navigation/navigator_view";
 import type { DialogOptions } from "../../core/overlay/overlay_controller";
 import { useOverlay } from "../../core/overlay/overlay_host";
-import { useNotifier } from "../../core/use_notifier";
+import { useCoalescedNotifier } from "../../core/use_notifier";
 import { tr } from "../../core/translation";
 import { useLocale } from "../../providers/locale_context";
 import type { Player, PreAction, WinnerInfo } from "../../models/game_state";
@@ -514,7 +514,7 @@ function TableScreenPage(props: TableScreenProps) {
   const sessions = useTableSessions();
   const auth = useAuth();
   const overlay = useOverlay();
-  const provider = useNotifier(props.provider);
+  const provider = useCoalescedNotifier(props.provider);
   const active = usePageActive();
 
   const deps = useRef<Deps>({ props, navigator, sessions, auth, overlay });
