@@ -266,16 +266,48 @@ describe("ShowdownChips", () => {
   });
 });
 
-describe("ShowdownChips where the browser animates elements", () => {
-  /** What `animate` was given, and the handle it answered. */
-  interface Played {
-    node: Element;
-    keyframes: Keyframe[];
-    duration: number;
-    delay: number;
-    startTime: number | null;
-    cancelled: boolean;
+/** What an animation was made with, and what was done to it. */
+interface Played {
+  node: Element;
+  keyframes: Keyframe[];
+  duration: number;
+  delay: number;
+  startTime: number | null;
+  cancelled: boolean;
+}
+
+/** The handle of a played animation, as the page sees it. */
+function handle(entry: Played, effect: object) {
+  return {
+    effect,
+    set startTime(t: number) {
+      entry.startTime = t;
+    },
+    cancel: () => void (entry.cancelled = true),
+  };
+}
+
+/** A browser's effect, as far as copying one for another element goes. */
+class FakeKeyframeEffect {
+  target: Element | null = null;
+  readonly keyframes: Keyframe[];
+  delay: number;
+  duration: number;
+  constructor(source: { keyframes: Keyframe[]; delay: number; duration: number }) {
+    this.keyframes = source.keyframes;
+    this.delay = source.delay;
+    this.duration = source.duration;
   }
+  updateTiming(timing: { delay?: number; duration?: number }): void {
+    this.delay = timing.delay ?? this.delay;
+    this.duration = timing.duration ?? this.duration;
+  }
+}
+
+describe.each([
+  ["reads each chip's keyframes", false],
+  ["copies the first chip's effect for the others", true],
+])("ShowdownChips where the browser animates elements and %s", (_, copies) => {
   let played: Played[];
 
   beforeEach(() => {
@@ -284,6 +316,10 @@ describe("ShowdownChips where the browser animates elements", () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
       DOMRect.fromRect({ width: 1000, height: 500 }),
     );
+    const record = (entry: Played, effect: object) => {
+      played.push(entry);
+      return handle(entry, effect);
+    };
     Object.defineProperty(Element.prototype, "animate", {
       configurable: true,
       value(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
@@ -295,20 +331,24 @@ describe("ShowdownChips where the browser animates elements", () => {
           startTime: null,
           cancelled: false,
         };
-        played.push(entry);
-        return {
-          set startTime(t: number) {
-            entry.startTime = t;
-          },
-          cancel: () => void (entry.cancelled = true),
-        };
+        return record(entry, copies ? new FakeKeyframeEffect(entry) : {});
       },
     });
+    if (copies) {
+      vi.stubGlobal("KeyframeEffect", FakeKeyframeEffect);
+      vi.stubGlobal("Animation", function Animation(effect: FakeKeyframeEffect) {
+        return record(
+          { ...effect, node: effect.target!, startTime: null, cancelled: false },
+          effect,
+        );
+      });
+    }
   });
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
     delete (Element.prototype as { animate?: unknown }).animate;
   });
 

@@ -314,11 +314,25 @@ function animateFlights(
     const end = ends[k];
     if (!layer || layer.children.length === 0 || !end) return;
     const way = chipKeyframes(start, end);
-    for (let i = 0; i < CHIPS_PER_WINNER; i++) {
-      play(layer.children[i], way, {
-        delay: chipStart(i) * FLIGHT_MS,
-        duration: CHIP_FLIGHT * FLIGHT_MS,
-      });
+    const timing = (i: number) => ({
+      delay: chipStart(i) * FLIGHT_MS,
+      duration: CHIP_FLIGHT * FLIGHT_MS,
+    });
+    const firstAt = made.length;
+    play(layer.children[0], way, timing(0));
+    // The other chips fly the first one's way: a copy of its effect keeps the
+    // keyframes the browser has already read, instead of reading them again.
+    const first = made.length > firstAt ? made[firstAt]!.effect : undefined;
+    for (let i = 1; i < CHIPS_PER_WINNER; i++) {
+      const node = layer.children[i];
+      if (typeof KeyframeEffect === "function" && first instanceof KeyframeEffect && node) {
+        const effect = new KeyframeEffect(first);
+        effect.target = node;
+        effect.updateTiming(timing(i));
+        const animation = new Animation(effect, document.timeline);
+        animation.startTime = startTime;
+        made.push(animation);
+      } else play(node, way, timing(i));
     }
     play(layer.children[CHIPS_PER_WINNER], labelKeyframes(end), { duration: FLIGHT_MS });
   });
