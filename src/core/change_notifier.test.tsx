@@ -76,7 +76,7 @@ describe("useCoalescedNotifier", () => {
   });
 
   /** Renders a view of `c` with each hook, each in a root of its own, and gives their redraws. */
-  function views(c: Counter) {
+  function views(c: Counter, urgent?: (c: Counter) => boolean) {
     const renders = { every: 0, coalesced: 0 };
     function Every() {
       renders.every++;
@@ -84,7 +84,7 @@ describe("useCoalescedNotifier", () => {
     }
     function Coalesced() {
       renders.coalesced++;
-      const counter = useCoalescedNotifier(c);
+      const counter = useCoalescedNotifier(c, urgent);
       return (
         <button type="button" onClick={() => counter.bump()}>
           {counter.n}
@@ -98,13 +98,16 @@ describe("useCoalescedNotifier", () => {
     return renders;
   }
 
-  it("draws changes that come in three tasks before React renders once, with the last state", async () => {
+  it.each([
+    ["once, with the last state", undefined, 1],
+    ["each, when each must be seen", () => true, 3],
+  ])("draws changes that come in three tasks before React renders %s", async (_, urgent, drawn) => {
     const c = new Counter();
-    const renders = views(c);
+    const renders = views(c, urgent);
     for (let i = 0; i < 3; i++) setTimeout(() => c.bump(), 0);
     await timer();
     await timer();
-    expect(renders).toEqual({ every: 3, coalesced: 1 });
+    expect(renders).toEqual({ every: 3, coalesced: drawn });
     expect(screen.getByRole("button").textContent).toBe("3");
   });
 

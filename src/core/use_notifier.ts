@@ -1,4 +1,11 @@
-import { useCallback, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { ChangeNotifier, ValueNotifier } from "./change_notifier";
 
 /** Re-renders the calling component whenever `notifier` notifies. */
@@ -24,17 +31,43 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
  * before the next task, one that came over the network waits for React's
  * next ordinary render. So a burst of network changes that arrive while the
  * page is busy is drawn once, with the latest state, instead of once each.
+ * A change for which `urgent` holds is drawn before the next task whatever
+ * made it: what the view must see in that very state (a message that the
+ * next change would replace) is never drawn over.
  */
-export function useCoalescedNotifier<T extends ChangeNotifier>(notifier: T): T {
+export function useCoalescedNotifier<T extends ChangeNotifier>(
+  notifier: T,
+  urgent: (notifier: T) => boolean = () => false,
+): T {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawn = useRef(notifier.version);
-  drawn.current = notifier.version;
+  const isUrgent = useRef(urgent);
   useLayoutEffect(() => {
-    notifier.addListener(redraw);
+    isUrgent.current = urgent;
+  });
+  // Urgent changes go through React's external-store hook, which draws them at once.
+  const urgentChanges = useRef(0);
+  const subscribe = useCallback(
+    (drawNow: () => void) => {
+      const listener = () => {
+        if (!isUrgent.current(notifier)) {
+          redraw();
+          return;
+        }
+        urgentChanges.current++;
+        drawNow();
+      };
+      notifier.addListener(listener);
+      return () => notifier.removeListener(listener);
+    },
+    [notifier],
+  );
+  const changes = () => urgentChanges.current;
+  useSyncExternalStore(subscribe, changes, changes);
+  const drawn = notifier.version;
+  useEffect(() => {
     // A change between this render and the subscription.
-    if (notifier.version !== drawn.current) redraw();
-    return () => notifier.removeListener(redraw);
-  }, [notifier]);
+    if (notifier.version !== drawn) redraw();
+  }, [notifier, drawn]);
   return notifier;
 }
 

@@ -386,6 +386,34 @@ describe("flags after each redraw", () => {
     expect(hook).not.toHaveBeenCalled();
   });
 
+  it("errors that come one right after the other are each told, and a refusal among them still leaves", async () => {
+    sessions.open({ myUserId: "me", tableId: "t1", tableName: "Table t1" });
+    await show("t1");
+    const told = vi.spyOn(overlays, "showSnackbar");
+    /** Delivers the messages in a task each, before React's next ordinary render. */
+    const inTasks = async (...messages: string[]) => {
+      const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      global.IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        for (const message of messages)
+          setTimeout(() => socket.deliver("t1", "error", { message }), 0);
+        await new Promise((done) => setTimeout(done, 20));
+      } finally {
+        global.IS_REACT_ACT_ENVIRONMENT = true;
+      }
+      await flush();
+    };
+    await inTasks("Minimum raise is 40", "Table is full");
+    expect(told.mock.calls.map(([text]) => text)).toEqual([
+      translateError("Minimum raise is 40"),
+      translateError("Table is full"),
+    ]);
+    await inTasks("Incorrect password", "Table is full");
+    expect(told.mock.calls.at(2)?.[0]).toBe(en["incorrect_password"]);
+    expect(socket.sent).toContain("leave t1");
+    expect(nav.location).toBe("/lobby");
+  });
+
   it("a refusal without a table id leaves only the table whose join is still waiting", async () => {
     openTable("t1");
     sessions.open({ myUserId: "me", tableId: "t2", tableName: "Table t2" });

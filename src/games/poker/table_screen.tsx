@@ -504,6 +504,8 @@ class _TableScreenState {
 }
 
 /** The page of one open poker table. A page for another table is a new page with fresh flags. */
+const hasError = (provider: GameProvider) => provider.errorMessage !== undefined;
+
 export function TableScreen(props: TableScreenProps) {
   return <TableScreenPage key={props.tableId} {...props} />;
 }
@@ -514,7 +516,8 @@ function TableScreenPage(props: TableScreenProps) {
   const sessions = useTableSessions();
   const auth = useAuth();
   const overlay = useOverlay();
-  const provider = useCoalescedNotifier(props.provider);
+  // An error is read once, after the redraw that shows it: the next one would replace it.
+  const provider = useCoalescedNotifier(props.provider, hasError);
   const active = usePageActive();
 
   const deps = useRef<Deps>({ props, navigator, sessions, auth, overlay });
