@@ -166,7 +166,9 @@ describe("ActionButtons", () => {
   });
 
   describe("a finger", () => {
-    const at = (x: number, y: number) => ({ clientX: x, clientY: y });
+    const at = (x: number, y: number) => ({ identifier: 0, clientX: x, clientY: y });
+    /** The click a browser sends after a touch: one press. */
+    const lateClick = (el: HTMLElement) => fireEvent.click(el, { detail: 1 });
     /** Touches `el` at (10, 10), lifts it at `end` and gives whether the end was cancelled. */
     function touch(el: HTMLElement, end = at(10, 10)): boolean {
       fireEvent.touchStart(el, { touches: [at(10, 10)], changedTouches: [at(10, 10)] });
@@ -179,17 +181,29 @@ describe("ActionButtons", () => {
       const call = button("CALL 10");
       expect(touch(call)).toBe(true);
       expect(log).toEqual(["light", "call"]);
-      fireEvent.click(call);
+      lateClick(call);
       expect(calls.onCall).toHaveBeenCalledTimes(1);
     });
 
-    it("that opened the raise panel does not confirm the raise through its late click", () => {
+    it("that opened the raise panel does not confirm the raise through its late click, but a key does", () => {
       const calls = renderBar({ currentBet: 20, myChips: 990 });
       touch(button("RAISE"));
       expect(panelOpen()).toBe(true);
-      fireEvent.click(button("RAISE 40"));
+      lateClick(button("RAISE 40"));
       expect(calls.onRaise).not.toHaveBeenCalled();
       expect(panelOpen()).toBe(true);
+      fireEvent.click(button("RAISE 40"), { detail: 0 });
+      expect(calls.onRaise.mock.calls).toEqual([[40]]);
+    });
+
+    it("is followed by its own touch, whatever another finger does meanwhile", () => {
+      const calls = renderBar({});
+      const fold = button("FOLD");
+      const other = { identifier: 1, clientX: 300, clientY: 200 };
+      fireEvent.touchStart(fold, { touches: [at(10, 10)], changedTouches: [at(10, 10)] });
+      fireEvent.touchMove(fold, { touches: [other, at(12, 10)], changedTouches: [at(12, 10)] });
+      fireEvent.touchEnd(fold, { touches: [], changedTouches: [at(12, 10)] });
+      expect(calls.onFold).toHaveBeenCalledTimes(1);
     });
 
     it("that wandered off leaves the touch to the browser", () => {

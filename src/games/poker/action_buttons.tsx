@@ -93,7 +93,7 @@ function PillBtn({
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
   const longPressed = useRef(false);
-  const touchAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  const touchAt = useRef<{ id: number; x: number; y: number } | undefined>(undefined);
   const touchTappedAt = useRef(-Infinity);
 
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -104,6 +104,8 @@ function PillBtn({
   };
   const onPointerDown = (e: ReactPointerEvent) => {
     longPressed.current = false;
+    // Another pointer's press: no touch's click is still to come.
+    if (e.pointerType !== "touch") touchTappedAt.current = -Infinity;
     endPress();
     if (!onLongPress) return;
     pressedAt.current = { x: e.clientX, y: e.clientY };
@@ -124,30 +126,38 @@ function PillBtn({
     }
     onTap();
   };
-  const onClick = (e: { timeStamp: number }) => {
-    if (e.timeStamp - touchTappedAt.current < TOUCH_CLICK_MS) {
+  const onClick = (e: { timeStamp: number; detail: number }) => {
+    // A click from the keyboard or a screen reader counts no press (detail 0).
+    if (e.detail > 0 && e.timeStamp - touchTappedAt.current < TOUCH_CLICK_MS) {
       touchTappedAt.current = -Infinity;
       return;
     }
     tap();
   };
+  /** The pressing finger among `touches`, while it has not wandered off. */
+  const pressing = (touches: ReactTouchEvent["touches"]) => {
+    const at = touchAt.current;
+    let touch: (typeof touches)[number] | undefined;
+    for (let i = 0; at && i < touches.length; i++) {
+      if (touches[i]!.identifier === at.id) touch = touches[i];
+    }
+    if (!at || !touch) return undefined;
+    return Math.hypot(touch.clientX - at.x, touch.clientY - at.y) <= PRESS_SLOP_PX
+      ? touch
+      : undefined;
+  };
   const onTouchStart = (e: ReactTouchEvent) => {
+    // A second finger makes it no tap.
     const touch = e.touches.length === 1 ? e.touches[0] : undefined;
-    touchAt.current = touch && { x: touch.clientX, y: touch.clientY };
+    touchAt.current = touch && { id: touch.identifier, x: touch.clientX, y: touch.clientY };
   };
   const onTouchMove = (e: ReactTouchEvent) => {
-    const at = touchAt.current;
-    const touch = e.touches[0];
-    if (at && touch && Math.hypot(touch.clientX - at.x, touch.clientY - at.y) > PRESS_SLOP_PX) {
-      touchAt.current = undefined;
-    }
+    if (!pressing(e.touches)) touchAt.current = undefined;
   };
   const onTouchEnd = (e: ReactTouchEvent) => {
-    const at = touchAt.current;
+    const lifted = pressing(e.changedTouches);
     touchAt.current = undefined;
-    const touch = e.changedTouches[0];
-    if (!at || !touch || e.touches.length > 0 || !e.cancelable) return;
-    if (Math.hypot(touch.clientX - at.x, touch.clientY - at.y) > PRESS_SLOP_PX) return;
+    if (!lifted || e.touches.length > 0 || !e.cancelable) return;
     e.preventDefault();
     touchTappedAt.current = e.timeStamp;
     tap();
