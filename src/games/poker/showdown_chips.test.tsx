@@ -270,6 +270,7 @@ describe("ShowdownChips", () => {
 interface Played {
   node: Element;
   keyframes: Keyframe[];
+  fill: FillMode | undefined;
   duration: number;
   delay: number;
   startTime: number | null;
@@ -289,12 +290,16 @@ function handle(entry: Played, effect: object) {
 
 /** A browser's effect, as far as copying one for another element goes. */
 class FakeKeyframeEffect {
-  target: Element | null = null;
+  target: Element | null;
   readonly keyframes: Keyframe[];
+  readonly fill: FillMode | undefined;
   delay: number;
   duration: number;
-  constructor(source: { keyframes: Keyframe[]; delay: number; duration: number }) {
+  /** A copy, target included, as the browser makes it. */
+  constructor(source: Omit<Played, "startTime" | "cancelled"> | FakeKeyframeEffect) {
+    this.target = "node" in source ? source.node : source.target;
     this.keyframes = source.keyframes;
+    this.fill = source.fill;
     this.delay = source.delay;
     this.duration = source.duration;
   }
@@ -326,6 +331,7 @@ describe.each([
         const entry: Played = {
           node: this,
           keyframes,
+          fill: options.fill,
           duration: Number(options.duration),
           delay: options.delay ?? 0,
           startTime: null,
@@ -371,7 +377,11 @@ describe.each([
     // Seven chips and the label, all from the overlay's own start; chip i
     // leaves after i × 68.6 ms and takes 1040 ms from the pot to the seat.
     expect(flights()).toHaveLength(8);
-    for (const flight of flights()) expect(flight.startTime).toBe(overlay.startTime);
+    expect(new Set(flights().map((f) => f.node)).size).toBe(8);
+    for (const flight of flights()) {
+      expect(flight.startTime).toBe(overlay.startTime);
+      expect(flight.fill).toBe("both");
+    }
     for (const [i, chip] of flights().slice(0, 7).entries()) {
       close(chip.delay, chipStart(i) * FLIGHT_MS);
       close(chip.duration, 1040);
