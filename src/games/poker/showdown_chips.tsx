@@ -299,15 +299,16 @@ function animateFlights(
 ): Animation[] {
   const start = potPoint(size.width, size.height);
   const made: Animation[] = [];
+  const started = (animation: Animation) => {
+    animation.startTime = startTime;
+    made.push(animation);
+  };
   const play = (
     node: Element | undefined,
     keyframes: Keyframe[],
     timing: KeyframeAnimationOptions,
   ) => {
-    if (!node) return;
-    const animation = node.animate(keyframes, { fill: "both", ...timing });
-    animation.startTime = startTime;
-    made.push(animation);
+    if (node) started(node.animate(keyframes, { fill: "both", ...timing }));
   };
   winners.forEach((_winner, k) => {
     const layer = root.children[k];
@@ -329,9 +330,7 @@ function animateFlights(
         const effect = new KeyframeEffect(first);
         effect.target = node;
         effect.updateTiming(timing(i));
-        const animation = new Animation(effect, document.timeline);
-        animation.startTime = startTime;
-        made.push(animation);
+        started(new Animation(effect, document.timeline));
       } else play(node, way, timing(i));
     }
     play(layer.children[CHIPS_PER_WINNER], labelKeyframes(end), { duration: FLIGHT_MS });

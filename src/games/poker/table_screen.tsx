@@ -503,9 +503,10 @@ class _TableScreenState {
   };
 }
 
-/** The page of one open poker table. A page for another table is a new page with fresh flags. */
+/** The provider holds an error the page has not read yet. */
 const hasError = (provider: GameProvider) => provider.errorMessage !== undefined;
 
+/** The page of one open poker table. A page for another table is a new page with fresh flags. */
 export function TableScreen(props: TableScreenProps) {
   return <TableScreenPage key={props.tableId} {...props} />;
 }
