@@ -17,7 +17,9 @@
  *
  * Memory is read four times during each stream and once after it, each time
  * after a full garbage collection: the JavaScript heap in use, the document's
- * nodes and the event listeners, beside the hands each table has played, so
+ * nodes and the event listeners, beside the hands each table has played. The
+ * stream pauses for a reading until the page has painted what it was sent,
+ * and the collections' long tasks are left out of the figures. So
  * a long run (57 events a hand: BENCH_EVENTS=57000 plays 500 hands at each
  * table) shows whether any of them grows with the hands.
  *
@@ -692,6 +694,26 @@ async function readMemory(cdp: CDPSession, events: number): Promise<MemoryReadin
   };
 }
 
+/**
+ * `readMemory` while streaming: the long tasks of its collections are taken
+ * out of the page's list, as no player waits on them.
+ */
+async function readMemoryAside(page: Page, cdp: CDPSession, events: number) {
+  const from = await page.evaluate(() => performance.now());
+  const reading = await readMemory(cdp, events);
+  const to = await page.evaluate(() => performance.now());
+  // Long tasks are reported a moment after they end.
+  await pause(250);
+  await page.evaluate(
+    ([from, to]) => {
+      const b = (window as unknown as { __bench: PageFigures }).__bench;
+      b.longTasks = b.longTasks.filter((t) => t.start + t.duration < from || t.start > to);
+    },
+    [from, to] as const,
+  );
+  return reading;
+}
+
 /** Prints the readings of one stream, with the hands each table had played by then. */
 function reportMemory(readings: readonly MemoryReading[]): void {
   const perHand = (events: number) => Math.floor(events / TABLES.length / EVENTS_PER_HAND);
@@ -759,8 +781,11 @@ async function streamRun(page: Page, service: FakeService, rate: number, offset:
     const sent = await sendTicks(service, ticks.slice(from, from + part), interval, sentAt.length);
     sentAt.push(...sent);
     if (sentAt.length === ticks.length) break;
+    // The reading waits for the page to paint what it was sent, so that no
+    // event waits on the collections, whose own long tasks are not counted.
+    await settle(page, sentAt.length - taken.samples.length);
     keep(await takeFigures(page, true));
-    readings.push(await readMemory(cdp, sentAt.length));
+    readings.push(await readMemoryAside(page, cdp, sentAt.length));
   }
   // The page still holds what was not taken out yet.
   await settle(page, sentAt.length - taken.samples.length);

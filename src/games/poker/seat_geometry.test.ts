@@ -171,6 +171,16 @@ describe("computeSeatPoints", () => {
       expect([edge(248), edge(292)]).toContainEqual(middle);
     }
   });
+
+  it("asked again after other felts and counts, gives the same anchors, which no caller can move", () => {
+    const first = structuredClone(seats(6));
+    for (let k = 1; k <= 40; k++) computeSeatPoints(6, CX + k, CY, FH, FW);
+    computeSeatPoints(5, CX, CY, FH, FW);
+    expect(computeSeatPoints(6, CX, CY + 1, FH, FW)).not.toEqual(first);
+    const again = seats(6);
+    expect(again).toEqual(first);
+    expect(Object.isFrozen(again) && again.every((p) => Object.isFrozen(p))).toBe(true);
+  });
 });
 
 function edgeBearing(deg: number): number {

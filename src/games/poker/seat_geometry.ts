@@ -166,9 +166,32 @@ export function computeSeatPoints(
   cy: number,
   feltHeight: number,
   feltWidth: number,
-): Point[] {
+): readonly Point[] {
   const n = Number.isFinite(count) ? Math.trunc(count) : 0;
   if (n < 1) return [];
+  // The felt asks again at every update, mostly for the same table on the same screen.
+  const key = `${n} ${cx} ${cy} ${feltHeight} ${feltWidth}`;
+  const known = _seatPointsByKey.get(key);
+  if (known) return known;
+  const seats = Object.freeze(
+    _seatPoints(n, cx, cy, feltHeight, feltWidth).map((p) => Object.freeze(p)),
+  );
+  if (_seatPointsByKey.size >= SEAT_POINTS_KEPT) _seatPointsByKey.clear();
+  _seatPointsByKey.set(key, seats);
+  return seats;
+}
+
+/** How many layouts `computeSeatPoints` keeps (a few screen sizes and seat counts). */
+const SEAT_POINTS_KEPT = 16;
+const _seatPointsByKey = new Map<string, readonly Point[]>();
+
+function _seatPoints(
+  n: number,
+  cx: number,
+  cy: number,
+  feltHeight: number,
+  feltWidth: number,
+): Point[] {
   const edge = (deg: number) => stadiumEdgePoint(deg * DEG, cx, cy, feltHeight, feltWidth);
   if (n === 1) return [edge(198)];
 
