@@ -84,24 +84,29 @@ describe("the poker felt in a browser", () => {
     // The ring on the seat on turn only; the dealer's picture loaded.
     expect(await page.locator('[data-part="timer-ring"]').count()).toBe(1);
     expect(await page.locator('[data-seat-of="p6"] [data-part="timer-ring"]').count()).toBe(1);
-    // The browser drains the ring over the turn; the arc and the disc's rim share its colour.
-    const ring = await page
-      .locator('[data-seat-of="p6"] [data-part="avatar-column"]')
-      .evaluate((column) => {
-        const arc = column.querySelector<SVGGeometryElement>('[data-part="timer-arc"]')!;
-        const disc = column.querySelector<HTMLElement>('[data-part="disc"]')!;
-        const [drain] = arc.getAnimations();
-        const { duration, delay } = drain!.effect!.getTiming();
-        drain!.pause();
-        drain!.currentTime = 0.6 * Number(duration) + Number(delay);
+    // The ring drains over the turn a quarter second at a time, from the 9 s of
+    // 30 gone when the table was drawn; the arc and the disc's rim share its colour.
+    const column = page.locator('[data-seat-of="p6"] [data-part="avatar-column"]');
+    const ringNow = () =>
+      column.evaluate((el) => {
+        const arc = el.querySelector<SVGGeometryElement>('[data-part="timer-arc"]')!;
+        const disc = el.querySelector<HTMLElement>('[data-part="disc"]')!;
         return {
+          at: Date.now(),
           drawnAway: parseFloat(getComputedStyle(arc).strokeDashoffset) / arc.getTotalLength(),
           arc: getComputedStyle(arc).stroke,
           rim: getComputedStyle(disc).borderTopColor,
         };
       });
-    expect(ring.drawnAway).toBeCloseTo(0.6, 1);
-    expect(ring.arc).toBe(ring.rim);
+    const first = await ringNow();
+    await page.waitForTimeout(1500);
+    const second = await ringNow();
+    const step = 1 / 120;
+    const passed = (second.at - first.at) / 30_000;
+    expect(first.drawnAway).toBeGreaterThanOrEqual(0.3 - step);
+    expect(second.drawnAway - first.drawnAway).toBeGreaterThan(passed - 2 * step);
+    expect(second.drawnAway - first.drawnAway).toBeLessThan(passed + 2 * step);
+    expect(first.arc).toBe(first.rim);
     const loaded = await page
       .locator("[data-dealer] img")
       .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);

@@ -141,6 +141,8 @@ interface StartMarks {
   taps: number[];
   /** When each watched thing was first painted. */
   marks: Record<string, number>;
+  /** Waiting for a mark: each is called once it is stamped. */
+  waiting: Record<string, ((at: number) => void)[]>;
   watch(name: string, selectors: string[], pictures?: string): void;
 }
 
@@ -156,6 +158,7 @@ function instrumentStart(form: string[]): void {
   const bench: StartMarks = {
     taps: [],
     marks: {},
+    waiting: {},
     watch(name, selectors, pictures) {
       const shown = () =>
         selectors.every((s) => {
@@ -164,7 +167,12 @@ function instrumentStart(form: string[]): void {
         });
       const stamp = () => {
         const after = new MessageChannel();
-        after.port1.onmessage = () => (bench.marks[name] = performance.now());
+        after.port1.onmessage = () => {
+          const at = performance.now();
+          bench.marks[name] = at;
+          for (const done of bench.waiting[name] ?? []) done(at);
+          delete bench.waiting[name];
+        };
         after.port2.postMessage(0);
       };
       const frame = () => {
@@ -205,14 +213,32 @@ const watch = (page: Page, name: string, selectors: string[], pictures?: string)
     [name, selectors, pictures ?? null] as const,
   );
 
-/** When `name` was painted, on the page's clock, once it is. */
+/**
+ * When `name` was painted, on the page's clock, once it is. The page is asked
+ * once and answers when the mark is stamped: polling it (Playwright's
+ * waitForFunction) would first load Playwright's own script into the page,
+ * about 100 ms at 4× spent in the middle of the start-up being measured.
+ */
 async function painted(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as { __bench: StartMarks }).__bench.marks[n],
+  const mark = page.evaluate(
+    (n) =>
+      new Promise<number>((done) => {
+        const bench = (window as unknown as { __bench: StartMarks }).__bench;
+        const at = bench.marks[n];
+        if (at !== undefined) done(at);
+        else (bench.waiting[n] ??= []).push(done);
+      }),
     name,
-    { polling: 50, timeout: STEP_LIMIT_MS },
   );
-  return (await handle.jsonValue()) as number;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`"${name}" was not painted`)), STEP_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([mark, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The time stamp of the last tap, on the page's clock. */

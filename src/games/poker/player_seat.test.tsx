@@ -74,50 +74,44 @@ const part = (root: HTMLElement, name: string) =>
 const ring = (root: HTMLElement) => part(root, "timer-ring")[0];
 const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
-/** The animations the turn clock started, as the browser would have run them. */
-interface Run {
-  el: Element;
-  frames: Keyframe[];
-  timing: KeyframeAnimationOptions;
-  cancelled: boolean;
+/** How much of the ring's arc is drawn away (0 to 1), and whether the arc is gone. */
+const RING_LENGTH = 2 * Math.PI * 24.5;
+function arcState(root: HTMLElement): { away: number | undefined; gone: boolean } {
+  const arc = part(root, "timer-arc")[0];
+  const offset = arc?.style.getPropertyValue("stroke-dashoffset") ?? "";
+  return {
+    away: offset === "" ? undefined : Math.round((parseFloat(offset) / RING_LENGTH) * 1e4) / 1e4,
+    gone: arc?.style.getPropertyValue("opacity") === "0",
+  };
 }
-let runs: Run[] = [];
-const live = () => runs.filter((r) => !r.cancelled);
-const arcRun = () => live().find((r) => r.el.getAttribute("data-part") === "timer-arc");
-describe("the turn timer", () => {
-  beforeEach(() => {
-    runs = [];
-    Element.prototype.animate = function (frames, timing) {
-      const run: Run = {
-        el: this,
-        frames: frames as Keyframe[],
-        timing: timing as KeyframeAnimationOptions,
-        cancelled: false,
-      };
-      runs.push(run);
-      return { cancel: () => (run.cancelled = true) } as unknown as Animation;
-    };
-  });
-  afterEach(() => {
-    delete (Element.prototype as Partial<Element>).animate;
-  });
+const away = (root: HTMLElement) => arcState(root).away;
 
-  it("the hero hears one warning at 5 s left, not before, while the ring drains over the turn", () => {
+describe("the turn timer", () => {
+  it("the hero hears one warning at 5 s left, not before, while the ring drains by quarter seconds", () => {
     const view = render(
       <PlayerSeat {...props({ isHero: true, isTurn: true, timerStarted: new Date() })} />,
     );
     expect(ring(view.container)).toBeDefined();
-    expect(arcRun()?.timing).toMatchObject({ duration: 30_000, fill: "forwards" });
-    expect(-(arcRun()?.timing.delay as number)).toBe(0);
-    // The whole arc is drawn away by the end, and gone at the very end.
-    expect(arcRun()?.frames.at(-1)).toMatchObject({ opacity: 0 });
-    tick(24_900);
+    expect(arcState(view.container)).toEqual({ away: 0, gone: false });
+    tick(249);
+    expect(away(view.container)).toBe(0);
+    tick(1);
+    expect(away(view.container)).toBe(Math.round((1e4 * 1) / 120) / 1e4);
+    tick(14_750);
+    expect(away(view.container)).toBe(0.5);
+    tick(9_900);
     expect(play).not.toHaveBeenCalled();
     tick(100);
     expect(play).toHaveBeenCalledTimes(1);
     expect(play).toHaveBeenCalledWith(PokerSound.timeWarning);
+    // The whole arc is drawn away by the end, and gone at the very end.
+    tick(4_999);
+    expect(arcState(view.container)).toEqual({ away: 0.9917, gone: false });
+    tick(1);
+    expect(arcState(view.container)).toEqual({ away: 1, gone: true });
     tick(10_000);
     expect(play).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("turns the ring orange at half the turn left and red at a quarter, and the rim with it", () => {
@@ -161,10 +155,9 @@ describe("the turn timer", () => {
     expect(play).toHaveBeenCalledTimes(1);
     view.rerender(hero({ isTurn: false }));
     expect(ring(view.container)).toBeUndefined();
-    expect(live()).toEqual([]);
     tick(5_000);
     view.rerender(hero({ isTurn: true, timerStarted: new Date() }));
-    expect(live()).toHaveLength(1);
+    expect(away(view.container)).toBe(0);
     tick(25_000);
     expect(play).toHaveBeenCalledTimes(2);
   });
@@ -184,36 +177,37 @@ describe("the turn timer", () => {
     );
     const view = render(hero(1000));
     tick(26_000);
+    const drained = away(view.container);
+    expect(drained).toBe(0.8667);
     view.rerender(hero(900));
     expect(part(view.container, "chips")[0]?.textContent).toBe("900");
-    expect(runs).toHaveLength(1);
-    expect(live()).toHaveLength(1);
+    expect(away(view.container)).toBe(drained);
     tick(1_000);
     expect(play).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    // started this long ago (none: no start time), turn time, how far into the turn the ring starts
-    ["a turn that starts with no time left", 30_000, 30_000, 30_000],
-    ["a turn long over", 90_000, 30_000, 90_000],
-    ["a turn without a start time", undefined, 30_000, undefined],
-    ["a turn time of 0", 0, 0, 0],
-  ])("%s never warns", (_name, ago, timerDuration, into) => {
+    // started this long ago (none: no start time), turn time, the ring as it starts
+    ["a turn that starts with no time left", 30_000, 30_000, { away: 1, gone: true }],
+    ["a turn long over", 90_000, 30_000, { away: 1, gone: true }],
+    ["a turn without a start time", undefined, 30_000, { away: undefined, gone: false }],
+    ["a turn time of 0", 0, 0, { away: 1, gone: true }],
+  ])("%s never warns", (_name, ago, timerDuration, ring) => {
     const timerStarted = ago === undefined ? undefined : new Date(Date.now() - ago);
-    render(<PlayerSeat {...props({ isHero: true, isTurn: true, timerStarted, timerDuration })} />);
+    const view = render(
+      <PlayerSeat {...props({ isHero: true, isTurn: true, timerStarted, timerDuration })} />,
+    );
+    expect(arcState(view.container)).toEqual(ring);
     tick(40_000);
     expect(play).not.toHaveBeenCalled();
-    const delay = arcRun()?.timing.delay;
-    expect(delay === undefined ? undefined : -delay).toBe(into);
   });
 
-  it("stops its timer and its animations when the seat goes away", () => {
+  it("stops its timers when the seat goes away", () => {
     const view = render(
       <PlayerSeat {...props({ isHero: true, isTurn: true, timerStarted: new Date() })} />,
     );
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    expect(live()).toEqual([]);
     tick(30_000);
     expect(play).not.toHaveBeenCalled();
   });

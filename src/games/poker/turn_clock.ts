@@ -2,10 +2,9 @@ import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
 import { TIME_WARNING_MS } from "../card_table/turn_countdown";
 
 /*
- * A seat's turn clock without a render per tick: the browser animates the
- * ring's drain over the turn's remaining time, two timers change its colour
- * and one gives the low-time warning. React renders the seat only when the
- * turn itself changes.
+ * A seat's turn clock without a render per tick: a timer drains the ring in
+ * steps of a quarter second, two timers change its colour and one gives the
+ * low-time warning. React renders the seat only when the turn itself changes.
  */
 
 export const RING_GREEN = "#35D07F";
@@ -15,8 +14,6 @@ export const RING_RED = "#FF4D4D";
 /** The colour animated on the seat: the ring and the disc's rim read it. */
 export const RING_COLOUR_VAR = "--ring-colour";
 
-/** Less than a frame of a turn: where the arc is drawn away. */
-const EDGE = 1e-6;
 /** How often the drained arc moves on. */
 const DRAIN_STEP_MS = 250;
 
@@ -69,28 +66,27 @@ export function useTurnClock(
 
   useLayoutEffect(() => {
     if (!running) return;
-    const elapsed = Math.trunc(Date.now() - (startedMs as number));
-    // The arc drains in the browser's own animation, in steps of a quarter
-    // second: an arc's length is repainted on the main thread, and a smooth
-    // drain would repaint the table on every frame of every turn. The colour
-    // changes twice, each by one timer.
+    const started = startedMs as number;
+    const elapsed = Math.trunc(Date.now() - started);
+    // The arc drains by a timer, one step at a time: an arc's length is
+    // repainted on the main thread, and an animation of it, even a stepped
+    // one, has the browser draw the page at every frame of every turn. At the
+    // end of the turn the arc is gone.
     const el = arc.current;
-    const drain =
-      el && typeof el.animate === "function"
-        ? el.animate(
-            [
-              { strokeDashoffset: "0", opacity: 1 },
-              { offset: 1 - EDGE, opacity: 1 },
-              { strokeDashoffset: String(length), opacity: 0 },
-            ],
-            {
-              duration,
-              delay: -elapsed,
-              fill: "forwards",
-              easing: `steps(${Math.max(1, Math.round(duration / DRAIN_STEP_MS))}, end)`,
-            },
-          )
-        : undefined;
+    const steps = Math.max(1, Math.round(duration / DRAIN_STEP_MS));
+    let drainTimer: ReturnType<typeof setTimeout> | undefined;
+    const drain = () => {
+      const gone = duration > 0 ? Math.floor(((Date.now() - started) / duration) * steps) : steps;
+      const done = Math.min(steps, Math.max(0, gone));
+      el?.style.setProperty("stroke-dashoffset", `${(length * done) / steps}px`);
+      if (done >= steps) {
+        el?.style.setProperty("opacity", "0");
+        return;
+      }
+      const next = started + ((done + 1) * duration) / steps - Date.now();
+      drainTimer = setTimeout(drain, Math.max(0, next));
+    };
+    drain();
     const paint = (gone: number) =>
       colour.current?.style.setProperty(RING_COLOUR_VAR, ringColourAt(gone));
     paint(duration > 0 ? elapsed / duration : 1);
@@ -99,8 +95,10 @@ export function useTurnClock(
       .map((share) => setTimeout(() => paint(share), share * duration - elapsed));
     const stack = colour.current;
     return () => {
-      drain?.cancel();
+      clearTimeout(drainTimer);
       timers.forEach(clearTimeout);
+      el?.style.removeProperty("stroke-dashoffset");
+      el?.style.removeProperty("opacity");
       stack?.style.removeProperty(RING_COLOUR_VAR);
     };
   }, [running, startedMs, duration, colour, arc, length]);
