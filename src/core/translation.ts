@@ -16,13 +16,25 @@ export function installTranslator(translator: Translator | undefined): void {
   _translator = translator;
 }
 
+/** How many keys and plural forms are kept for the next draw. */
+const KEPT = 2000;
+const _keys = new Map<string, string>();
+
 /**
  * The translation key of a text: lower-cased, then every blank and every line
  * break turned into "_". Nothing else changes: punctuation, digits, other white
  * space and non-Latin letters stay, and runs of blanks give runs of "_".
  */
 export function translationKey(text: string): string {
-  return text.toLowerCase().replaceAll(" ", "_").replaceAll("\n", "_");
+  let key = _keys.get(text);
+  if (key === undefined) {
+    key = text.toLowerCase().replaceAll(" ", "_").replaceAll("\n", "_");
+    // The texts a screen asks for are few and asked for at every draw; the
+    // server's texts among them are kept only up to a bound.
+    if (_keys.size >= KEPT) _keys.clear();
+    _keys.set(text, key);
+  }
+  return key;
 }
 
 /**
@@ -46,19 +58,32 @@ export function trKnown(text: string): string | undefined {
   return _translator?.translate(translationKey(text));
 }
 
-const _pluralRules = new Map<string, Intl.PluralRules>();
+const _pluralRules = new Map<
+  string,
+  { rules: Intl.PluralRules; chosen: Map<number, Intl.LDMLPluralRule> }
+>();
 
 function _pluralCategory(locale: string, count: number): Intl.LDMLPluralRule {
-  let rules = _pluralRules.get(locale);
-  if (!rules) {
+  let language = _pluralRules.get(locale);
+  if (!language) {
+    let rules: Intl.PluralRules;
     try {
       rules = new Intl.PluralRules(locale);
     } catch {
       rules = new Intl.PluralRules("en");
     }
-    _pluralRules.set(locale, rules);
+    language = { rules, chosen: new Map() };
+    _pluralRules.set(locale, language);
   }
-  return rules.select(count);
+  // Choosing a form is slow next to a lookup, and the same counts (the
+  // stacks at a table) come back at every draw.
+  let category = language.chosen.get(count);
+  if (category === undefined) {
+    category = language.rules.select(count);
+    if (language.chosen.size >= KEPT) language.chosen.clear();
+    language.chosen.set(count, category);
+  }
+  return category;
 }
 
 /**

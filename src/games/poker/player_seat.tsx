@@ -383,17 +383,27 @@ function drawsAlike(a: unknown, b: unknown): boolean {
  * brings fresh player records with every update, mostly of the same values.
  */
 export function sameSeat(a: PlayerSeatProps, b: PlayerSeatProps): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof PlayerSeatProps>;
-  for (const key of keys) {
-    if (key !== "player") {
-      if (!drawsAlike(a[key], b[key])) return false;
-      continue;
-    }
-    const fields = new Set([...Object.keys(a.player), ...Object.keys(b.player)]);
-    for (const field of fields) {
-      const read = (p: Player) => (p as unknown as Record<string, unknown>)[field];
-      if (!drawsAlike(read(a.player), read(b.player))) return false;
-    }
+  return sameFields(a, b, (key, x, y) =>
+    key === "player" && typeof x === "object" && x !== null && typeof y === "object" && y !== null
+      ? sameFields(x, y, (_, v, w) => drawsAlike(v, w))
+      : drawsAlike(x, y),
+  );
+}
+
+/**
+ * Whether `same` holds for each field of either record, a field missing on
+ * one side read as undefined.
+ */
+function sameFields(
+  a: object,
+  b: object,
+  same: (key: string, x: unknown, y: unknown) => boolean,
+): boolean {
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  for (const key of Object.keys(ra)) if (!same(key, ra[key], rb[key])) return false;
+  for (const key of Object.keys(rb)) {
+    if (!Object.hasOwn(ra, key) && !same(key, undefined, rb[key])) return false;
   }
   return true;
 }
