@@ -84,8 +84,8 @@ describe("the poker felt in a browser", () => {
     // The ring on the seat on turn only; the dealer's picture loaded.
     expect(await page.locator('[data-part="timer-ring"]').count()).toBe(1);
     expect(await page.locator('[data-seat-of="p6"] [data-part="timer-ring"]').count()).toBe(1);
-    // The ring drains over the turn a quarter second at a time, from the 9 s of
-    // 30 gone when the table was drawn; the arc and the disc's rim share its colour.
+    // The ring drains over the turn a quarter second at a time; the arc and the
+    // disc's rim share its colour.
     const column = page.locator('[data-seat-of="p6"] [data-part="avatar-column"]');
     const ringNow = () =>
       column.evaluate((el) => {
@@ -93,6 +93,7 @@ describe("the poker felt in a browser", () => {
         const disc = el.querySelector<HTMLElement>('[data-part="disc"]')!;
         return {
           at: Date.now(),
+          origin: performance.timeOrigin,
           drawnAway: parseFloat(getComputedStyle(arc).strokeDashoffset) / arc.getTotalLength(),
           arc: getComputedStyle(arc).stroke,
           rim: getComputedStyle(disc).borderTopColor,
@@ -103,7 +104,9 @@ describe("the poker felt in a browser", () => {
     const second = await ringNow();
     const step = 1 / 120;
     const passed = (second.at - first.at) / 30_000;
+    // The turn began 9 s before the table was drawn, which is after the page began.
     expect(first.drawnAway).toBeGreaterThanOrEqual(0.3 - step);
+    expect(first.drawnAway).toBeLessThanOrEqual((9000 + first.at - first.origin) / 30_000 + step);
     expect(second.drawnAway - first.drawnAway).toBeGreaterThan(passed - 2 * step);
     expect(second.drawnAway - first.drawnAway).toBeLessThan(passed + 2 * step);
     expect(first.arc).toBe(first.rim);

@@ -230,6 +230,8 @@ async function painted(page: Page, name: string): Promise<number> {
       }),
     name,
   );
+  // Left waiting when the step times out, until its page closes.
+  mark.catch(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, fail) => {
     timer = setTimeout(() => fail(new Error(`"${name}" was not painted`)), STEP_LIMIT_MS);

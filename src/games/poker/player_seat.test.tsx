@@ -177,11 +177,14 @@ describe("the turn timer", () => {
     );
     const view = render(hero(1000));
     tick(26_000);
-    const drained = away(view.container);
-    expect(drained).toBe(0.8667);
+    expect(away(view.container)).toBe(0.8667);
+    // A restarted ring would take its drawing away and put it back.
+    const restarts = new MutationObserver(() => undefined);
+    restarts.observe(part(view.container, "timer-arc")[0]!, { attributes: true });
     view.rerender(hero(900));
     expect(part(view.container, "chips")[0]?.textContent).toBe("900");
-    expect(away(view.container)).toBe(drained);
+    expect(restarts.takeRecords()).toEqual([]);
+    restarts.disconnect();
     tick(1_000);
     expect(play).toHaveBeenCalledTimes(1);
   });
@@ -200,6 +203,17 @@ describe("the turn timer", () => {
     expect(arcState(view.container)).toEqual(ring);
     tick(40_000);
     expect(play).not.toHaveBeenCalled();
+  });
+
+  it("a turn that starts a second from now stands full until then", () => {
+    const view = render(
+      <PlayerSeat {...props({ isTurn: true, timerStarted: new Date(Date.now() + 1_000) })} />,
+    );
+    expect(arcState(view.container)).toEqual({ away: 0, gone: false });
+    tick(1_249);
+    expect(away(view.container)).toBe(0);
+    tick(1);
+    expect(away(view.container)).toBe(Math.round((1e4 * 1) / 120) / 1e4);
   });
 
   it("stops its timers when the seat goes away", () => {

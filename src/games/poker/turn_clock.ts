@@ -66,24 +66,27 @@ export function useTurnClock(
 
   useLayoutEffect(() => {
     if (!running) return;
-    const started = startedMs as number;
-    const elapsed = Math.trunc(Date.now() - started);
+    const elapsed = Math.trunc(Date.now() - (startedMs as number));
     // The arc drains by a timer, one step at a time: an arc's length is
     // repainted on the main thread, and an animation of it, even a stepped
     // one, has the browser draw the page at every frame of every turn. At the
     // end of the turn the arc is gone.
     const el = arc.current;
     const steps = Math.max(1, Math.round(duration / DRAIN_STEP_MS));
+    // From here on the turn is timed by the page's steady clock, which a
+    // change of the device's time does not move.
+    const drainStart = performance.now() - elapsed;
     let drainTimer: ReturnType<typeof setTimeout> | undefined;
     const drain = () => {
-      const gone = duration > 0 ? Math.floor(((Date.now() - started) / duration) * steps) : steps;
+      const into = performance.now() - drainStart;
+      const gone = duration > 0 ? Math.floor((into * steps) / duration) : steps;
       const done = Math.min(steps, Math.max(0, gone));
       el?.style.setProperty("stroke-dashoffset", `${(length * done) / steps}px`);
       if (done >= steps) {
         el?.style.setProperty("opacity", "0");
         return;
       }
-      const next = started + ((done + 1) * duration) / steps - Date.now();
+      const next = Math.ceil(((done + 1) * duration) / steps - into);
       drainTimer = setTimeout(drain, Math.max(0, next));
     };
     drain();
