@@ -354,3 +354,17 @@ export function printTable(rows: string[][]): void {
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
   for (const r of rows.slice(1)) console.log(line(r));
 }
+
+/** What `promise` gives within `limitMs`, else undefined (it is left to run, its failure unheard). */
+export async function within<T>(promise: Promise<T>, limitMs: number): Promise<T | undefined> {
+  promise.catch(() => {});
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>(
+    (done) => (timer = setTimeout(() => done(undefined), limitMs)),
+  );
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -57,6 +57,7 @@ import {
   startService,
   throttleCpu,
   viteBuild,
+  within,
   type BenchTable,
 } from "./bench_support";
 
@@ -230,17 +231,9 @@ async function painted(page: Page, name: string): Promise<number> {
       }),
     name,
   );
-  // Left waiting when the step times out, until its page closes.
-  mark.catch(() => undefined);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`"${name}" was not painted`)), STEP_LIMIT_MS);
-  });
-  try {
-    return await Promise.race([mark, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const at = await within(mark, STEP_LIMIT_MS);
+  if (at === undefined) throw new Error(`"${name}" was not painted`);
+  return at;
 }
 
 /** The time stamp of the last tap, on the page's clock. */

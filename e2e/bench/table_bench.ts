@@ -72,6 +72,7 @@ import {
   startService,
   throttleCpu,
   viteBuild,
+  within,
   type BenchTable,
 } from "./bench_support";
 
@@ -455,20 +456,6 @@ async function sendTicks(
     }
   }
   return sentAt;
-}
-
-/** What `promise` gives within `limitMs`, else undefined (it is left to run, its failure unheard). */
-async function within<T>(promise: Promise<T>, limitMs: number): Promise<T | undefined> {
-  promise.catch(() => {});
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>(
-    (done) => (timer = setTimeout(() => done(undefined), limitMs)),
-  );
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
