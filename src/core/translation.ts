@@ -1,3 +1,5 @@
+import { keptIn } from "./kept";
+
 /** What `tr` reads the current language's texts from. */
 export interface Translator {
   /** The current language's text for a key, or undefined. */
@@ -26,15 +28,11 @@ const _keys = new Map<string, string>();
  * space and non-Latin letters stay, and runs of blanks give runs of "_".
  */
 export function translationKey(text: string): string {
-  let key = _keys.get(text);
-  if (key === undefined) {
-    key = text.toLowerCase().replaceAll(" ", "_").replaceAll("\n", "_");
-    // The texts a screen asks for are few and asked for at every draw; the
-    // server's texts among them are kept only up to a bound.
-    if (_keys.size >= KEPT) _keys.clear();
-    _keys.set(text, key);
-  }
-  return key;
+  // The texts a screen asks for are few and asked for at every draw; the
+  // server's texts among them are kept only up to a bound.
+  return keptIn(_keys, text, KEPT, () =>
+    text.toLowerCase().replaceAll(" ", "_").replaceAll("\n", "_"),
+  );
 }
 
 /**
@@ -77,13 +75,8 @@ function _pluralCategory(locale: string, count: number): Intl.LDMLPluralRule {
   }
   // Choosing a form is slow next to a lookup, and the same counts (the
   // stacks at a table) come back at every draw.
-  let category = language.chosen.get(count);
-  if (category === undefined) {
-    category = language.rules.select(count);
-    if (language.chosen.size >= KEPT) language.chosen.clear();
-    language.chosen.set(count, category);
-  }
-  return category;
+  const { rules } = language;
+  return keptIn(language.chosen, count, KEPT, () => rules.select(count));
 }
 
 /**

@@ -1,3 +1,5 @@
+import { keptIn } from "../../core/kept";
+
 /*
  * Where things stand on the poker felt: the stadium-shaped table, the seat
  * anchors along its rail, the turn of the seat numbers so that the player's
@@ -171,14 +173,9 @@ export function computeSeatPoints(
   if (n < 1) return [];
   // The felt asks again at every update, mostly for the same table on the same screen.
   const key = `${n} ${cx} ${cy} ${feltHeight} ${feltWidth}`;
-  const known = _seatPointsByKey.get(key);
-  if (known) return known;
-  const seats = Object.freeze(
-    _seatPoints(n, cx, cy, feltHeight, feltWidth).map((p) => Object.freeze(p)),
+  return keptIn(_seatPointsByKey, key, SEAT_POINTS_KEPT, () =>
+    Object.freeze(_seatPoints(n, cx, cy, feltHeight, feltWidth).map((p) => Object.freeze(p))),
   );
-  if (_seatPointsByKey.size >= SEAT_POINTS_KEPT) _seatPointsByKey.clear();
-  _seatPointsByKey.set(key, seats);
-  return seats;
 }
 
 /** How many layouts `computeSeatPoints` keeps (a few screen sizes and seat counts). */
