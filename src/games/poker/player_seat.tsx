@@ -383,9 +383,9 @@ function drawsAlike(a: unknown, b: unknown): boolean {
  * brings fresh player records with every update, mostly of the same values.
  */
 export function sameSeat(a: PlayerSeatProps, b: PlayerSeatProps): boolean {
-  return sameFields(a, b, (key, x, y) =>
+  return sameFields(a, b, (x, y, key) =>
     key === "player" && typeof x === "object" && x !== null && typeof y === "object" && y !== null
-      ? sameFields(x, y, (_, v, w) => drawsAlike(v, w))
+      ? sameFields(x, y, drawsAlike)
       : drawsAlike(x, y),
   );
 }
@@ -397,13 +397,13 @@ export function sameSeat(a: PlayerSeatProps, b: PlayerSeatProps): boolean {
 function sameFields(
   a: object,
   b: object,
-  same: (key: string, x: unknown, y: unknown) => boolean,
+  same: (x: unknown, y: unknown, key: string) => boolean,
 ): boolean {
   const ra = a as Record<string, unknown>;
   const rb = b as Record<string, unknown>;
-  for (const key of Object.keys(ra)) if (!same(key, ra[key], rb[key])) return false;
+  for (const key of Object.keys(ra)) if (!same(ra[key], rb[key], key)) return false;
   for (const key of Object.keys(rb)) {
-    if (!Object.hasOwn(ra, key) && !same(key, undefined, rb[key])) return false;
+    if (!Object.hasOwn(ra, key) && !same(undefined, rb[key], key)) return false;
   }
   return true;
 }
