@@ -105,6 +105,11 @@ describe("useCoalescedNotifier", () => {
     const c = new Counter();
     const renders = views(c, urgent);
     for (let i = 0; i < 3; i++) setTimeout(() => c.bump(), 0);
+    // All three are due before the event loop comes to its timers, so they run
+    // one after the other there, however busy the machine (a millisecond
+    // passing between them would otherwise let React's task in between).
+    const due = Date.now() + 2;
+    while (Date.now() < due);
     await timer();
     await timer();
     expect(renders).toEqual({ every: 3, coalesced: drawn });
