@@ -67,7 +67,10 @@ vi.mock("./services/notification_service", () => ({
   NotificationService: { init: started("push") },
 }));
 vi.mock("./providers/locale_provider", () => ({
-  LocaleProvider: { create: step("locale", { name: "the locale" }) },
+  LocaleProvider: {
+    preload: () => run.steps.push("preload"),
+    create: step("locale", { name: "the locale" }),
+  },
 }));
 vi.mock("./screens/intro_screen", () => {
   run.intro.hasBeenSeen = step("intro", true);
@@ -98,6 +101,8 @@ describe("start-up", () => {
       return run.steps.indexOf(name);
     };
     const firstEnd = run.steps.findIndex((s) => / (done|failed)$/.test(s));
+    // The language's file is asked for before anything else.
+    expect(run.steps[0]).toBe("preload");
     // Started together, before any of them has finished.
     for (const name of ["portrait", "referral", "locale", "intro", "hints", "firebase"]) {
       expect(at(name), name).toBeLessThan(firstEnd);

@@ -1,3 +1,5 @@
+// First, so that what it asks for is on its way while the other modules run.
+import "./app/early_start";
 import { createRoot } from "react-dom/client";
 import { PokerApp } from "./app/poker_app";
 import { authProvider } from "./providers/session";

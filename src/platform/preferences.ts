@@ -6,6 +6,11 @@ export interface PreferenceStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * The stored value at once, for a store that can read without waiting;
+   * absent where every read is asynchronous (the device's own storage).
+   */
+  peek?(key: string): string | null;
 }
 
 /** Android: Capacitor's Preferences, in the app's native storage. */
@@ -33,6 +38,9 @@ export class WebPreferenceStore implements PreferenceStore {
   ) {}
 
   async get(key: string): Promise<string | null> {
+    return this.peek(key);
+  }
+  peek(key: string): string | null {
     return this.storage.getItem(this.prefix + key);
   }
   async set(key: string, value: string): Promise<void> {

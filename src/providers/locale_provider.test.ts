@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../test/support/platform_fakes";
 import { setPlatform } from "../platform/platform";
+import { WebPreferenceStore } from "../platform/preferences";
 import {
   currentLocaleProvider,
   decodeTranslations,
@@ -81,6 +82,46 @@ describe("LocaleProvider.create", () => {
     });
     const p = await LocaleProvider.create({ source: fileSource().source });
     expect(p.locale).toBe("ar");
+  });
+});
+
+describe("preloading the file at start-up", () => {
+  beforeEach(() => {
+    localStorage.clear();
+    setPlatform({ preferences: new WebPreferenceStore(localStorage) });
+  });
+
+  it.each([
+    ["nothing stored", null, "ar", "تسجيل الدخول"],
+    ["English stored", "en", "en", "Sign in"],
+  ])("with %s, asks for that file at once and create takes it", async (_l, stored, code, text) => {
+    if (stored !== null) localStorage.setItem("CapacitorStorage.app_locale", stored);
+    const { source, asked } = fileSource();
+    LocaleProvider.preload(source);
+    expect(asked).toEqual([code]);
+    const p = await LocaleProvider.create({ source });
+    expect(asked).toEqual([code]);
+    expect(p.locale).toBe(code);
+    expect(p.translate("sign_in")).toBe(text);
+  });
+
+  it("does nothing where the store must be waited for", async () => {
+    installFakePlatform();
+    const { source, asked } = fileSource();
+    LocaleProvider.preload(source);
+    expect(asked).toEqual([]);
+    await LocaleProvider.create({ source });
+    expect(asked).toEqual(["ar"]);
+  });
+
+  it("a preloaded file that fails falls back as any unreadable file does", async () => {
+    localStorage.setItem("CapacitorStorage.app_locale", "en");
+    const { source, asked } = fileSource({ en: new Error("gone") });
+    LocaleProvider.preload(source);
+    const p = await LocaleProvider.create({ source });
+    expect(asked).toEqual(["en", "ar"]);
+    expect(p.locale).toBe("ar");
+    expect(p.translate("sign_in")).toBe("تسجيل الدخول");
   });
 });
 

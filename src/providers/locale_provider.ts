@@ -55,12 +55,30 @@ export function decodeTranslations(raw: string): Map<string, string> {
   return table;
 }
 
-/** Reads and decodes one language's translation file. */
+/** A translation file asked for before `LocaleProvider.create` ran. */
+interface Preloaded {
+  locale: string;
+  source: TranslationSource;
+  text: Promise<string>;
+}
+
+let preloaded: Preloaded | undefined;
+
+/** Reads and decodes one language's translation file, taking a preloaded one if it is that. */
 async function loadTranslations(
   languageCode: string,
   source: TranslationSource = fetchTranslationSource,
 ): Promise<Map<string, string>> {
-  return decodeTranslations(await source(languageCode));
+  const early = preloaded;
+  preloaded = undefined;
+  const text =
+    early?.locale === languageCode && early.source === source ? early.text : source(languageCode);
+  return decodeTranslations(await text);
+}
+
+/** The language a stored preference names: the default when there is none. */
+function localeFrom(stored: string | null): string {
+  return stored !== null && stored.trim() !== "" ? stored.trim() : defaultLocale;
 }
 
 /** The writing direction of a language. */
@@ -108,6 +126,33 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   /**
+   * Asks for the stored language's file at once, where the preference store
+   * can tell the language without waiting, so that the file arrives while the
+   * rest of the app is still being loaded; `create` then takes it instead of
+   * asking again. Where the store must be waited for, this does nothing.
+   */
+  static preload(source: TranslationSource = fetchTranslationSource): void {
+    let stored: string | null;
+    try {
+      const store = platform().preferences;
+      if (store.peek === undefined) return;
+      stored = store.peek(localePreferenceKey);
+    } catch {
+      return;
+    }
+    const locale = localeFrom(stored);
+    let text: Promise<string>;
+    try {
+      text = source(locale);
+    } catch {
+      return;
+    }
+    // A failure reaches `create`, which falls back as for any file it cannot read.
+    text.catch(() => {});
+    preloaded = { locale, source, text };
+  }
+
+  /**
    * Reads the stored language ("ar" when none), loads its table, and installs
    * the new object as the one the text getter reads.
    */
@@ -119,7 +164,7 @@ export class LocaleProvider extends ChangeNotifier {
     } catch {
       stored = null;
     }
-    let locale = stored !== null && stored.trim() !== "" ? stored.trim() : defaultLocale;
+    let locale = localeFrom(stored);
     let translations: Map<string, string>;
     try {
       translations = await loadTranslations(locale, source);
