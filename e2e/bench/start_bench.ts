@@ -150,10 +150,10 @@ interface StartMarks {
 /**
  * Installed before the page's scripts: notes the time stamp of every finger
  * lifted (the moment of the tap), and watches for things to be painted. A watch checks
- * at every frame whether all its selectors are shown (and, with `pictures`,
- * every such picture loaded and decoded); a message posted from that frame
- * runs once its rendering is done, which stamps the end. The sign-in form is
- * watched from the start.
+ * at every change of the page whether all its selectors are shown, then at
+ * every frame (with `pictures`) whether every such picture is loaded and
+ * decoded; a message posted from the next frame runs once its rendering is
+ * done, which stamps the end. The sign-in form is watched from the start.
  */
 function instrumentStart(form: string[]): void {
   const bench: StartMarks = {
@@ -177,10 +177,6 @@ function instrumentStart(form: string[]): void {
         after.port2.postMessage(0);
       };
       const frame = () => {
-        if (!shown()) {
-          requestAnimationFrame(frame);
-          return;
-        }
         if (pictures === undefined) {
           stamp();
           return;
@@ -194,7 +190,24 @@ function instrumentStart(form: string[]): void {
           requestAnimationFrame(stamp),
         );
       };
-      requestAnimationFrame(frame);
+      // Checked at each change of the page, not at every frame: a callback
+      // at every frame would have the page draw a frame at every refresh
+      // of the screen while it waits, work the page itself does not ask for.
+      if (shown()) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const changes = new MutationObserver(() => {
+        if (!shown()) return;
+        changes.disconnect();
+        requestAnimationFrame(frame);
+      });
+      changes.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
     },
   };
   (window as unknown as { __bench: StartMarks }).__bench = bench;
