@@ -82,8 +82,11 @@ export function RouteErrorView({ errorKey }: { errorKey: string }) {
   );
 }
 
+/** What a table route's token comes from: the session. */
+type TokenSource = Pick<AuthProvider, "token" | "refreshTokens">;
+
 /** A fresh token, else the one in hand; a refresh that throws counts as none. */
-async function _freshToken(auth: AuthProvider): Promise<string | undefined> {
+async function _freshToken(auth: TokenSource): Promise<string | undefined> {
   let refreshed: string | undefined;
   try {
     refreshed = await auth.refreshTokens();
@@ -95,14 +98,16 @@ async function _freshToken(auth: AuthProvider): Promise<string | undefined> {
 
 /** How long a token fetched ahead stays the one a table route opens with. */
 const EARLY_TOKEN_MS = 5000;
-let _early: { auth: AuthProvider; at: number; token: Promise<string | undefined> } | undefined;
+let _early: { auth: TokenSource; at: number; token: Promise<string | undefined> } | undefined;
 
 /**
  * Starts the refresh a table route opens with while its code is still on
  * its way, so the two do not wait for each other; the route's `routeToken`
- * takes it.
+ * takes it. One started for the same session in the last five seconds and
+ * not taken yet serves instead of a second.
  */
-export function startRouteToken(auth: AuthProvider): void {
+export function startRouteToken(auth: TokenSource): void {
+  if (_early?.auth === auth && Date.now() - _early.at < EARLY_TOKEN_MS) return;
   _early = { auth, at: Date.now(), token: _freshToken(auth) };
 }
 
@@ -111,7 +116,7 @@ export function startRouteToken(auth: AuthProvider): void {
  * in hand. A refresh started for it by `startRouteToken` in the last five
  * seconds is taken, once.
  */
-export function routeToken(auth: AuthProvider): Promise<string | undefined> {
+export function routeToken(auth: TokenSource): Promise<string | undefined> {
   const early = _early;
   _early = undefined;
   if (early?.auth === auth && Date.now() - early.at < EARLY_TOKEN_MS) return early.token;

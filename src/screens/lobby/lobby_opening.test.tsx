@@ -207,10 +207,13 @@ function makeHost({ balance = 10_000, verify = async () => {} }: HostSetup = {})
   const go = vi.fn(async (_location: string) => true);
   const verifyTablePassword = vi.fn(verify);
   const state = { mounted: true };
+  const refreshTokens = vi.fn(async () => "fresh");
   const host: LobbyOpenHost = {
     auth: {
       chipsBalance: balance,
       apiService: { verifyTablePassword } as unknown as ApiService,
+      token: "in-hand",
+      refreshTokens,
     },
     navigator: { push, go } as unknown as LobbyOpenHost["navigator"],
     overlay: {
@@ -222,7 +225,7 @@ function makeHost({ balance = 10_000, verify = async () => {} }: HostSetup = {})
     mounted: () => state.mounted,
     onCompetitionScheduleExpired: vi.fn(),
   };
-  return { host, push, go, verifyTablePassword, state };
+  return { host, push, go, verifyTablePassword, state, refreshTokens };
 }
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
@@ -246,16 +249,21 @@ const typeAndSubmit = async (text: string) => {
 };
 
 describe("the route and its extra object", () => {
-  it("pushes a public table with its record alone", async () => {
-    const { host, push } = makeHost();
+  it("pushes a public table with its record alone, its fresh token asked for first", async () => {
+    const { host, push, refreshTokens } = makeHost();
     const table = poker();
+    push.mockImplementation(async () => {
+      expect(refreshTokens).toHaveBeenCalledOnce();
+      return undefined;
+    });
     await viewTable(host, table);
     expect(push).toHaveBeenCalledExactlyOnceWith("/table/p1", table);
   });
 
-  it("pushes a competition's game record read from its raw object", async () => {
-    const { host, push } = makeHost({ balance: 0 });
+  it("pushes a competition's game record read from its raw object, with no token asked for", async () => {
+    const { host, push, refreshTokens } = makeHost({ balance: 0 });
     await viewCompetitionTable(host, comp({ mode: "partnership" }));
+    expect(refreshTokens).not.toHaveBeenCalled();
     const [location, extra] = push.mock.calls[0]!;
     expect(location).toBe("/trix/c1");
     expect(extra).toBeInstanceOf(TrixTableMeta);

@@ -12,13 +12,14 @@ import type { AuthProvider } from "../../providers/auth_provider";
 import type { ApiService } from "../../services/api_service";
 import { DepositIntent } from "../../services/deposit_intent";
 import { TablePasswordCache } from "../../services/table_password_cache";
+import { startRouteToken } from "../route_error_view";
 import { formatOpenTime, ScheduleCountdown } from "./competition_schedule";
 import { LobbyIcon } from "./lobby_cards";
 import styles from "./lobby_opening.module.css";
 
 /** What opening a table uses of the lobby page. */
 export interface LobbyOpenHost {
-  auth: Pick<AuthProvider, "chipsBalance" | "apiService">;
+  auth: Pick<AuthProvider, "chipsBalance" | "apiService" | "token" | "refreshTokens">;
   navigator: Pick<StackNavigator, "push" | "go">;
   /** The page's overlay layer: what it opens closes with the page. */
   overlay: ReturnType<typeof useOverlay>;
@@ -162,6 +163,9 @@ async function _open(host: LobbyOpenHost, item: LobbyOpenItem): Promise<void> {
         if (password === undefined) return;
       }
       if (plan.target === undefined || !host.mounted()) return;
+      // A poker table opens with a fresh token: asked for at the tap, it is
+      // on its way while the table's screen is being put up.
+      if (item.kind === "poker") startRouteToken(host.auth);
       await host.navigator.push(plan.target.location, routeExtra(plan.target.record, password));
       return;
     }
