@@ -17,7 +17,7 @@ import { OrientationService } from "../../services/orientation_service";
 import { TablePasswordCache } from "../../services/table_password_cache";
 import { RouteErrorView } from "../../screens/route_error_view";
 import type { TableScreenProps } from "./table_screen";
-import { TableRouteScreen } from "./table_route_screen";
+import { FIRST_NEWS_LIMIT_MS, TableRouteScreen } from "./table_route_screen";
 
 const seen = vi.hoisted(() => ({ tableScreens: [] as unknown[], loadingFrames: 0 }));
 
@@ -101,6 +101,8 @@ async function alreadyOpen(...ids: string[]) {
 }
 
 const joins = () => svc.socketEventsNamed("join:table");
+/** The service answers each join at once unless a test says otherwise. */
+let answerJoins = true;
 const apiCalls = () => svc.requests.map((r) => `${r.method} ${r.pathname}`);
 
 beforeEach(async () => {
@@ -116,6 +118,11 @@ beforeEach(async () => {
   auth.refreshToken = "refresh-0";
   auth.userId = "u1";
   svc.on("POST", "/api/auth/refresh", { body: { token: "access-1", refreshToken: "refresh-1" } });
+  answerJoins = true;
+  svc.onSocketEvent("join:table", (data, socket) => {
+    const { tableId } = data as { tableId: string };
+    if (answerJoins) socket.emit("table:joined", { tableId, players: [] });
+  });
   mount();
 });
 
@@ -152,6 +159,16 @@ describe("TableRouteScreen", () => {
     // Leaving the route keeps the table open and gives the landscape lock back.
     await act(async () => void nav.go("/lobby"));
     expect([sessions.isActive("t1"), OrientationService._landscapeLocks]).toEqual([true, 0]);
+  });
+
+  it("holds the loading view until the table answers its join, or for a second at most", async () => {
+    answerJoins = false;
+    const openedAt = Date.now();
+    await openTable("t1", { table: record() });
+    await expect.poll(joins).toHaveLength(1);
+    expect(screen.getByTestId("table-loading")).toBeTruthy();
+    await screen.findByTestId("table-screen", undefined, { timeout: 3000 });
+    expect(Date.now() - openedAt).toBeGreaterThanOrEqual(FIRST_NEWS_LIMIT_MS);
   });
 
   it.each([

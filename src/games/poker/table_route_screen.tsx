@@ -62,9 +62,37 @@ function _startOf(
 }
 
 /**
+ * The longest the loading view waits for a newly opened table's first news
+ * before the table screen is drawn anyway, empty.
+ */
+export const FIRST_NEWS_LIMIT_MS = 1000;
+
+/**
+ * Settles at the table's first news (the answer to its join, its state, an
+ * error, the connection's trouble) or after `limitMs`, whichever comes first.
+ */
+function _firstNews(provider: GameProvider, limitMs: number): Promise<void> {
+  return new Promise((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      provider.removeListener(finish);
+      done();
+    };
+    const timer = setTimeout(finish, limitMs);
+    provider.addListener(finish);
+  });
+}
+
+/**
  * Opens the table: fresh token, the record when none was passed, the shared
  * connection, then the session. Answers what the state becomes, or nothing
  * when the screen went away meanwhile (the open is then abandoned).
+ *
+ * The table screen is drawn once the table has answered, not before: its
+ * first drawing is the longest piece of work of the open, and done while the
+ * new connection makes its handshake it holds up every step of that
+ * handshake, for a felt with nobody on it. A table that stays silent is
+ * drawn empty after `FIRST_NEWS_LIMIT_MS`.
  */
 async function _connect({
   auth,
@@ -102,7 +130,7 @@ async function _connect({
   const myUserId = auth.userId;
   if (myUserId === undefined) return { table, error: "load_failed" };
 
-  // Nothing is awaited from here on.
+  // Nothing is awaited from here on until the table is open.
   const socket = sessions.ensureConnected(token, () => auth.refreshTokens());
   const provider = sessions.open({
     myUserId,
@@ -112,6 +140,8 @@ async function _connect({
     tableName: _displayName(table),
   });
   if (provider === undefined) return { table, error: "too_many_tables" };
+  await _firstNews(provider, FIRST_NEWS_LIMIT_MS);
+  if (!shown()) return undefined;
   return { table, socket, provider, loading: false };
 }
 
