@@ -1,7 +1,6 @@
 import { useContext, useEffect, type ReactNode } from "react";
 import { OpenPokerTablesContext } from "../games/card_table/open_poker_tables";
 import { isMap } from "../core/payload";
-import { onIdle } from "../core/idle";
 import { StackNavigator, type RouteDef, type RouteMatch } from "../core/navigation/navigator";
 import { routeObserver } from "../core/navigation/route_observer";
 import { ConcanTableMeta } from "../models/concan_models";
@@ -89,7 +88,12 @@ function prefetchFromLobby(): () => void {
   const load = () => {
     for (const unit of [pokerUnit, walletUnit]) void unit.load().catch(() => {});
   };
-  return onIdle(load, 3000, 1000);
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(load, 1000);
+  return () => clearTimeout(handle);
 }
 
 /**

@@ -43,27 +43,6 @@ describe("SoundService", () => {
     expect([...pokerSoundFiles.keys()]).toEqual(Object.values(PokerSound));
   });
 
-  it("loads one sound in each idle moment of the page", async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
-    try {
-      const loading = SoundService().init();
-      await vi.waitFor(() => expect(idle).toHaveLength(1));
-      expect(audio.loaded).toEqual([]);
-      idle.shift()!();
-      await vi.waitFor(() => expect(idle).toHaveLength(1));
-      expect(audio.loaded).toEqual(["assets/sounds/check.mp3"]);
-      while (idle.length > 0 || audio.loaded.length < pokerSoundFiles.size) {
-        idle.shift()?.();
-        await flush();
-      }
-      await loading;
-      expect(audio.loaded).toHaveLength(pokerSoundFiles.size);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it("drops a play asked for while loading, without a log line", async () => {
     audio.holdLoads = true;
     const loading = SoundService().init();

@@ -1,5 +1,4 @@
 import { devLog } from "../core/dev_log";
-import { whenIdle } from "../core/idle";
 import { createDeviceAudioBackend, type AudioBackend, type AudioPool } from "../platform/audio";
 import { platform } from "../platform/platform";
 
@@ -38,8 +37,6 @@ export const pokerSoundFiles: ReadonlyMap<PokerSound, string> = new Map<PokerSou
 ]);
 
 const MUTED_KEY = "sound_muted";
-/** The longest a sound waits for the page to be idle before it loads anyway. */
-const LOAD_IDLE_LIMIT_MS = 2000;
 const LOG = "SoundService";
 
 /** The shared sound-effect player of every table. */
@@ -76,9 +73,6 @@ class _SoundService implements SoundService {
       devLog(LOG, `failed to read ${MUTED_KEY}: ${String(err)}`);
     }
     for (const [sound, file] of pokerSoundFiles) {
-      // One at a time in idle time: loading and decoding a sound takes the
-      // page a while on a slow phone, which a table being opened needs more.
-      await whenIdle(LOAD_IDLE_LIMIT_MS);
       try {
         this._pools.set(sound, await this._backend().createPool(`assets/${file}`));
       } catch (err) {
