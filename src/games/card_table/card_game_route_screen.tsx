@@ -7,6 +7,7 @@ import { OrientationService } from "../../services/orientation_service";
 import { SocketService } from "../../services/socket_service";
 import { RouteErrorView, routeToken } from "../../screens/route_error_view";
 import { OpenPokerTablesContext } from "./open_poker_tables";
+import { useTableSounds } from "./table_sound";
 
 /** What a card-game table screen is built with by its route. */
 export interface CardTableScreenProps<T> {
@@ -212,8 +213,15 @@ export function CardGameRouteScreen<T extends { readonly id: string }>({
     };
   }, [auth, openPokerTables, ends, game, tableId, table]);
 
+  const tableShown =
+    state.error === undefined &&
+    !state.loading &&
+    state.socket !== undefined &&
+    state.table !== undefined;
+  useTableSounds(tableShown);
+
   if (state.error !== undefined) return <RouteErrorView errorKey={state.error} />;
-  if (state.loading || state.socket === undefined || state.table === undefined) {
+  if (!tableShown || state.socket === undefined || state.table === undefined) {
     return <TableLoadingView />;
   }
   return (

@@ -1,4 +1,5 @@
-import type { PokerSound, SoundService } from "../../services/sound_service";
+import { useEffect } from "react";
+import { SoundService, type PokerSound } from "../../services/sound_service";
 
 /** Plays a card table's sound without waiting; a sound never stops an event. */
 export function playTableSound(service: SoundService, sound: PokerSound): void {
@@ -7,4 +8,14 @@ export function playTableSound(service: SoundService, sound: PokerSound): void {
   } catch {
     // A sound service that fails at once changes nothing either.
   }
+}
+
+/**
+ * Starts loading the table sounds once `tableShown`: after the table is on
+ * screen, not while it is being opened, which needs the page more.
+ */
+export function useTableSounds(tableShown: boolean): void {
+  useEffect(() => {
+    if (tableShown) void SoundService().init();
+  }, [tableShown]);
 }

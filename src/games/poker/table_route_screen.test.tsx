@@ -15,6 +15,8 @@ import { currentLocaleProvider, LocaleProvider } from "../../providers/locale_pr
 import type { TableSessionManager } from "./table_session_manager";
 import { OrientationService } from "../../services/orientation_service";
 import { TablePasswordCache } from "../../services/table_password_cache";
+import { SoundService } from "../../services/sound_service";
+import { FakeAudioBackend } from "../../platform/audio";
 import { RouteErrorView } from "../../screens/route_error_view";
 import type { TableScreenProps } from "./table_screen";
 import { FIRST_NEWS_LIMIT_MS, TableRouteScreen } from "./table_route_screen";
@@ -159,6 +161,19 @@ describe("TableRouteScreen", () => {
     // Leaving the route keeps the table open and gives the landscape lock back.
     await act(async () => void nav.go("/lobby"));
     expect([sessions.isActive("t1"), OrientationService._landscapeLocks]).toEqual([true, 0]);
+  });
+
+  it("loads the table sounds once the table is shown, not while it opens", async () => {
+    const audio = new FakeAudioBackend();
+    SoundService.resetForTests(audio);
+    answerJoins = false;
+    await openTable("t1", { table: record() });
+    await expect.poll(joins).toHaveLength(1);
+    expect(audio.loaded).toEqual([]);
+    const provider = sessions.providerFor("t1")!;
+    act(() => provider.notifyListeners());
+    await screen.findByTestId("table-screen");
+    await expect.poll(() => audio.loaded.length).toBeGreaterThan(0);
   });
 
   it("holds the loading view until the table answers its join, or for a second at most", async () => {

@@ -12,6 +12,7 @@ import { TablePasswordCache } from "../../services/table_password_cache";
 import { RouteErrorView, routeToken } from "../../screens/route_error_view";
 import { TableScreen } from "./table_screen";
 import { usePokerTableSlots } from "./table_slots";
+import { useTableSounds } from "../card_table/table_sound";
 
 interface _TableRouteState {
   /** The shared poker connection, once the table is open. */
@@ -186,9 +187,15 @@ export function TableRouteScreen({
   }, [start, auth, sessions, id, password, table]);
 
   const slots = usePokerTableSlots(state.table);
+  const tableShown =
+    state.error === undefined &&
+    !state.loading &&
+    state.socket !== undefined &&
+    state.provider !== undefined;
+  useTableSounds(tableShown);
 
   if (state.error !== undefined) return <RouteErrorView errorKey={state.error} />;
-  if (state.loading || state.socket === undefined || state.provider === undefined) {
+  if (!tableShown || state.socket === undefined || state.provider === undefined) {
     return <TableLoadingView />;
   }
   return (
