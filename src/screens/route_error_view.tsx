@@ -107,8 +107,15 @@ let _early: { auth: TokenSource; at: number; token: Promise<string | undefined> 
  * not taken yet serves instead of a second.
  */
 export function startRouteToken(auth: TokenSource): void {
-  if (_early?.auth === auth && Date.now() - _early.at < EARLY_TOKEN_MS) return;
+  if (_earlyFor(auth) !== undefined) return;
   _early = { auth, at: Date.now(), token: _freshToken(auth) };
+}
+
+/** The refresh fetched ahead for `auth` in the last five seconds, if any. */
+function _earlyFor(auth: TokenSource): Promise<string | undefined> | undefined {
+  return _early?.auth === auth && Date.now() - _early.at < EARLY_TOKEN_MS
+    ? _early.token
+    : undefined;
 }
 
 /**
@@ -117,8 +124,7 @@ export function startRouteToken(auth: TokenSource): void {
  * seconds is taken, once.
  */
 export function routeToken(auth: TokenSource): Promise<string | undefined> {
-  const early = _early;
+  const early = _earlyFor(auth);
   _early = undefined;
-  if (early?.auth === auth && Date.now() - early.at < EARLY_TOKEN_MS) return early.token;
-  return _freshToken(auth);
+  return early ?? _freshToken(auth);
 }
