@@ -25,6 +25,7 @@ import {
 } from "../core/navigation/route_exit_guards";
 import { guardRedirect } from "../core/navigation/route_guard";
 import type { UnitLoader } from "../core/unit_loader";
+import { whenIdle } from "../core/when_idle";
 import {
   concanUnit,
   friendsUnit,
@@ -85,15 +86,13 @@ function TableUnitScreen<U>({
 
 /** Fetches the poker table's and the wallet's code once the page has nothing else to do. */
 function prefetchFromLobby(): () => void {
-  const load = () => {
-    for (const unit of [pokerUnit, walletUnit]) void unit.load().catch(() => {});
-  };
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(load, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(load, 1000);
-  return () => clearTimeout(handle);
+  return whenIdle(
+    () => {
+      for (const unit of [pokerUnit, walletUnit]) void unit.load().catch(() => {});
+    },
+    3000,
+    1000,
+  );
 }
 
 /**

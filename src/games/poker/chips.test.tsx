@@ -11,6 +11,7 @@ import {
   TopDownChipPainter,
   chipImage,
   chipPaintCount,
+  paintChipsAhead,
   resetChipImages,
 } from "./chips";
 
@@ -126,6 +127,38 @@ describe("the painted chip", () => {
     expect(chipPaintCount()).toBe(1);
     chipImage(GOLD, 24);
     chipImage(RED, 16);
+    expect(chipPaintCount()).toBe(3);
+  });
+
+  it("is painted ahead at the page's idle moments, one at a time, until stopped", () => {
+    installCanvas();
+    const pending = new Map<number, () => void>();
+    let handles = 0;
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => {
+      pending.set(++handles, run);
+      return handles;
+    });
+    vi.stubGlobal("cancelIdleCallback", (handle: number) => pending.delete(handle));
+    const idleMoment = () => {
+      const [handle, run] = [...pending][0]!;
+      pending.delete(handle);
+      run();
+    };
+    chipImage(GOLD, 16);
+    const stop = paintChipsAhead([
+      [GOLD, 16],
+      [RED, 16],
+      [GOLD, 24],
+      [PURPLE, 16],
+    ]);
+    expect(chipPaintCount()).toBe(1);
+    // The chip painted already costs nothing: the first idle moment paints the red one.
+    idleMoment();
+    expect(chipPaintCount()).toBe(2);
+    idleMoment();
+    expect(chipPaintCount()).toBe(3);
+    stop();
+    expect(pending.size).toBe(0);
     expect(chipPaintCount()).toBe(3);
   });
 

@@ -1,6 +1,7 @@
 import { memo, type CSSProperties } from "react";
 import { blueOf, greenOf, parseHexColor, redOf } from "../../core/color";
-import { denomColors, fmtAmt } from "./chip_math";
+import { whenIdle } from "../../core/when_idle";
+import { CHIP_DENOMINATIONS, denomColors, fmtAmt } from "./chip_math";
 import styles from "./chips.module.css";
 
 /*
@@ -222,6 +223,41 @@ export function chipImage(color: string, size: number): string | undefined {
   return image ?? undefined;
 }
 
+/** A chip as a view draws it: its colour and the size of its box. */
+export type ChipLook = readonly [color: string, size: number];
+
+/** How long a chip waits at most for an idle moment of the page to be painted in. */
+const AHEAD_LIMIT_MS = 1000;
+
+/**
+ * Paints `chips` ahead, one at each idle moment of the page, so that no event
+ * at the table waits for a chip's first painting (some 20 ms each on a slow
+ * phone, most of it the image's encoding). A chip painted already is skipped;
+ * one a view needs before its turn here is painted there, as always. Answers
+ * a function that stops what is left.
+ */
+export function paintChipsAhead(chips: readonly ChipLook[]): () => void {
+  if (!canPaint()) return () => {};
+  const left = [...chips];
+  let cancel: (() => void) | undefined;
+  const next = () => {
+    cancel = undefined;
+    const before = paints;
+    // Those painted meanwhile cost nothing: the next one waits for the next idle moment.
+    while (left.length > 0 && paints === before) {
+      const [color, size] = left.shift()!;
+      chipImage(color, size);
+    }
+    if (left.length > 0) cancel = whenIdle(next, AHEAD_LIMIT_MS, AHEAD_LIMIT_MS);
+  };
+  cancel = whenIdle(next, AHEAD_LIMIT_MS, AHEAD_LIMIT_MS);
+  return () => {
+    cancel?.();
+    cancel = undefined;
+    left.length = 0;
+  };
+}
+
 /** One drawn chip in a `size` by `size` box; its shadow may fall outside the box. */
 export const TopDownChip = memo(function TopDownChip({
   color,
@@ -260,6 +296,21 @@ export const TopDownChip = memo(function TopDownChip({
 /** Chip size in the bet stack and the pot; stacked chips step up by 3.5. */
 const STACK_CHIP = 16;
 const STACK_STEP = 3.5;
+
+/** The pot's two chips and the side pot's one. */
+const POT_BACK_CHIP = "#B8860B";
+const POT_FRONT_CHIP = "#FFD700";
+const POT_CHIP_SIZE = 16;
+const SIDE_POT_CHIP = "#66E0FF";
+const SIDE_POT_CHIP_SIZE = 12;
+
+/** Every chip the felt's bets and pots draw. */
+export const FELT_CHIPS: readonly ChipLook[] = [
+  ...CHIP_DENOMINATIONS.map(({ color }): ChipLook => [color, STACK_CHIP]),
+  [POT_BACK_CHIP, POT_CHIP_SIZE],
+  [POT_FRONT_CHIP, POT_CHIP_SIZE],
+  [SIDE_POT_CHIP, SIDE_POT_CHIP_SIZE],
+];
 
 /** The first three (highest) chips of a list, stacked upwards: the third at the bottom, the first on top. */
 export const MiniChipStack = memo(function _MiniChipStack({
@@ -302,8 +353,8 @@ export const PotDisplay = memo(function _PotDisplay({ amount }: { amount: number
   return (
     <span className={styles.pot} data-amount={Math.trunc(amount)}>
       <span className={styles.potChips}>
-        <TopDownChip color="#B8860B" size={16} className={styles.potChipBack} />
-        <TopDownChip color="#FFD700" size={16} className={styles.potChipFront} />
+        <TopDownChip color={POT_BACK_CHIP} size={POT_CHIP_SIZE} className={styles.potChipBack} />
+        <TopDownChip color={POT_FRONT_CHIP} size={POT_CHIP_SIZE} className={styles.potChipFront} />
       </span>
       <span className={styles.potText}>{fmtAmt(amount)}</span>
     </span>
@@ -315,7 +366,7 @@ export const SidePotBadge = memo(function _SidePotBadge({ amount }: { amount: nu
   if (!(amount >= 1)) return null;
   return (
     <span className={styles.sidePot} data-amount={Math.trunc(amount)}>
-      <TopDownChip color="#66E0FF" size={12} />
+      <TopDownChip color={SIDE_POT_CHIP} size={SIDE_POT_CHIP_SIZE} />
       <span className={styles.sidePotText}>{fmtAmt(amount)}</span>
     </span>
   );

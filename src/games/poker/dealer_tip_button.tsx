@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { tr } from "../../core/translation";
 import { useLocale } from "../../providers/locale_context";
-import { TopDownChip } from "./chips";
+import { TopDownChip, type ChipLook } from "./chips";
 import styles from "./dealer_tip_button.module.css";
 
 /** How long after an accepted tap further taps are ignored. */
@@ -10,6 +10,8 @@ export const TIP_COOL_DOWN_MS = 1500;
 const TIP_LONG_PRESS_MS = 500;
 /** How long the tooltip stays after the finger lifts. */
 const TOOLTIP_SHOW_MS = 1500;
+/** The chip on the button. */
+export const TIP_CHIP: ChipLook = ["#FFD700", 14];
 
 export interface DealerTipButtonProps {
   /** The chips per tip, as the table sets it; shown on the button. */
@@ -99,7 +101,7 @@ export function DealerTipButton({ amount, onTip }: DealerTipButtonProps) {
         onContextMenu={(e) => e.preventDefault()}
         data-cooling-down={coolingDown ? "" : undefined}
       >
-        <TopDownChip color="#FFD700" size={14} />
+        <TopDownChip color={TIP_CHIP[0]} size={TIP_CHIP[1]} />
         <span className={styles.label}>{tr("Tip")}</span>
         <span className={styles.amount}>{"+" + shown}</span>
       </button>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { Player, WinnerInfo } from "../../models/game_state";
-import { denomColors, fmtAmt } from "./chip_math";
-import { TopDownChip } from "./chips";
+import { CHIP_DENOMINATIONS, denomColors, fmtAmt } from "./chip_math";
+import { TopDownChip, type ChipLook } from "./chips";
 import {
   computeSeatPoints,
   layoutMaxSeats,
@@ -36,6 +36,11 @@ const CHIP_FLIGHT = 0.65;
 /** How far a chip's path bows sideways, as a share of its length. */
 const ARC_BOW = 0.18;
 const CHIP_SIZE = 24;
+/** Every chip a showdown flies. */
+export const SHOWDOWN_CHIPS: readonly ChipLook[] = CHIP_DENOMINATIONS.map(({ color }): ChipLook => [
+  color,
+  CHIP_SIZE,
+]);
 /** A chip at this opacity or less is not drawn. */
 const HIDDEN_OPACITY = 0.01;
 /** The win label's top-left corner, from the winner's avatar centre. */

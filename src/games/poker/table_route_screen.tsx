@@ -11,7 +11,7 @@ import type { SocketService } from "../../services/socket_service";
 import { TablePasswordCache } from "../../services/table_password_cache";
 import { RouteErrorView, routeToken } from "../../screens/route_error_view";
 import { TableScreen } from "./table_screen";
-import { usePokerTableSlots } from "./table_slots";
+import { usePokerChipsAhead, usePokerTableSlots } from "./table_slots";
 import { useTableSounds } from "../card_table/table_sound";
 
 interface _TableRouteState {
@@ -193,6 +193,7 @@ export function TableRouteScreen({
     state.socket !== undefined &&
     state.provider !== undefined;
   useTableSounds(tableShown);
+  usePokerChipsAhead(tableShown);
 
   if (state.error !== undefined) return <RouteErrorView errorKey={state.error} />;
   if (!tableShown || state.socket === undefined || state.provider === undefined) {

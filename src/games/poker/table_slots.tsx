@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { useAppScope, useAuth } from "../../providers/app_scope";
 import { useTableSessions } from "./poker_scope";
 import { useOverlay } from "../../core/overlay/overlay_host";
@@ -6,7 +6,9 @@ import { currentLocaleProvider } from "../../providers/locale_provider";
 import { showEmojiPicker } from "./emoji_picker_sheet";
 import { showHandHistorySheet } from "./hand_history_sheet";
 import { showQuickChatSheet } from "./quick_chat_sheet";
-import { ShowdownChips } from "./showdown_chips";
+import { FELT_CHIPS, paintChipsAhead, type ChipLook } from "./chips";
+import { TIP_CHIP } from "./dealer_tip_button";
+import { SHOWDOWN_CHIPS, ShowdownChips } from "./showdown_chips";
 import { tablePieces } from "./table_animations";
 import type { TableInfo } from "../../models/table_info";
 import {
@@ -66,4 +68,15 @@ export function usePokerTableSlots(tableInfo: TableInfo | undefined): TableScree
         showHandHistorySheet({ overlay, tableId: page.tableId, api: auth.apiService }),
     };
   }, [overlay, auth, sessions, scope, multiTable, tableInfo]);
+}
+
+/** Every chip the poker table draws: the felt's, the tip button's and the showdown's. */
+const TABLE_CHIPS: readonly ChipLook[] = [...FELT_CHIPS, TIP_CHIP, ...SHOWDOWN_CHIPS];
+
+/**
+ * Paints the table's chips ahead once `tableShown`, so that the first bets
+ * and the first showdown of the table do not wait for their chips.
+ */
+export function usePokerChipsAhead(tableShown: boolean): void {
+  useEffect(() => (tableShown ? paintChipsAhead(TABLE_CHIPS) : undefined), [tableShown]);
 }
