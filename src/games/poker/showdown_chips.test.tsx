@@ -224,6 +224,14 @@ describe("ShowdownChips", () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it("leaves its chips out of the drawing until their run starts, at the first frame", async () => {
+    show([winner("a", 2, 100)]);
+    const root = screen.getByTestId("showdown-chips");
+    expect(root.hasAttribute("data-flying")).toBe(false);
+    await advance(50);
+    expect(root.hasAttribute("data-flying")).toBe(true);
+  });
+
   it("moves the chips by transform to the own seat at the bottom centre", async () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
       DOMRect.fromRect({ width: 1000, height: 500 }),

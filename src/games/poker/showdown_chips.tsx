@@ -41,6 +41,8 @@ export const SHOWDOWN_CHIPS: readonly ChipLook[] = CHIP_DENOMINATIONS.map(({ col
   color,
   CHIP_SIZE,
 ]);
+/** Set on the overlay once its run has started; until then its chips and labels are not drawn. */
+const FLYING = "data-flying";
 /** A chip at this opacity or less is not drawn. */
 const HIDDEN_OPACITY = 0.01;
 /** The win label's top-left corner, from the winner's avatar centre. */
@@ -460,6 +462,7 @@ export function ShowdownChips(props: ShowdownChipsProps) {
       const props = latest.current;
       const points = endsFor(props, box);
       first ??= now;
+      root.setAttribute(FLYING, "");
       if (typeof root.animate === "function") {
         // Started together on the browser's own timeline (a page whose timers
         // are paused or faked still plays them; the call back follows the
