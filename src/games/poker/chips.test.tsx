@@ -130,8 +130,11 @@ describe("the painted chip", () => {
     expect(chipPaintCount()).toBe(3);
   });
 
-  it("is painted ahead at the page's idle moments, one at a time, until stopped", () => {
+  it("is painted ahead at the page's idle moments, one at a time, encoded aside, until stopped", async () => {
     installCanvas();
+    vi.spyOn(HTMLCanvasElement.prototype, "toBlob").mockImplementation((done) =>
+      done(new Blob(["chip"], { type: "image/png" })),
+    );
     const pending = new Map<number, () => void>();
     let handles = 0;
     vi.stubGlobal("requestIdleCallback", (run: () => void) => {
@@ -152,12 +155,17 @@ describe("the painted chip", () => {
       [PURPLE, 16],
     ]);
     expect(chipPaintCount()).toBe(1);
-    // The chip painted already costs nothing: the first idle moment paints the red one.
+    // The chip painted already costs nothing: the first idle moment paints the red one,
+    // and the next waits for its image to be kept.
     idleMoment();
     expect(chipPaintCount()).toBe(2);
+    expect(pending.size).toBe(0);
+    await vi.waitFor(() => expect(pending.size).toBe(1));
+    expect(chipImage(RED, 16)).toMatch(/^url\("data:image\/png;base64,/);
     idleMoment();
     expect(chipPaintCount()).toBe(3);
     stop();
+    await new Promise((done) => setTimeout(done, 20));
     expect(pending.size).toBe(0);
     expect(chipPaintCount()).toBe(3);
   });

@@ -191,36 +191,86 @@ function canPaint(): boolean {
   return typeof document !== "undefined" && typeof OffscreenCanvas !== "undefined";
 }
 
+/** The pixels per CSS pixel a chip is painted at. */
+function pixelRatio(): number {
+  return typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+}
+
+const chipKey = (color: string, size: number, ratio: number) => `${color}|${size}|${ratio}`;
+
+/** The chip of `color` drawn for a box of `size` on a canvas of its own, shadow room included. */
+function drawnChip(color: string, size: number, ratio: number): HTMLCanvasElement | undefined {
+  const full = size + 2 * CHIP_SHADOW_ROOM;
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.ceil(full * ratio);
+  canvas.height = Math.ceil(full * ratio);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return undefined;
+  ctx.scale(ratio, ratio);
+  ctx.translate(CHIP_SHADOW_ROOM, CHIP_SHADOW_ROOM);
+  new TopDownChipPainter(color).paint(ctx, size, ratio);
+  paints++;
+  return canvas;
+}
+
 /**
  * The chip of `color` painted for a box of `size`, with its shadow room on
  * every side, as a CSS `url(...)`; undefined where nothing can paint.
  */
 export function chipImage(color: string, size: number): string | undefined {
   if (!(size > 0) || !canPaint()) return undefined;
-  const ratio =
-    typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-  const key = `${color}|${size}|${ratio}`;
+  const ratio = pixelRatio();
+  const key = chipKey(color, size, ratio);
   const known = chipImages.get(key);
   if (known !== undefined) return known ?? undefined;
   let image: string | null = null;
   try {
-    const full = size + 2 * CHIP_SHADOW_ROOM;
-    const canvas = document.createElement("canvas");
-    canvas.width = Math.ceil(full * ratio);
-    canvas.height = Math.ceil(full * ratio);
-    const ctx = canvas.getContext("2d");
-    if (ctx) {
-      ctx.scale(ratio, ratio);
-      ctx.translate(CHIP_SHADOW_ROOM, CHIP_SHADOW_ROOM);
-      new TopDownChipPainter(color).paint(ctx, size, ratio);
-      paints++;
-      image = `url("${canvas.toDataURL("image/png")}")`;
-    }
+    const canvas = drawnChip(color, size, ratio);
+    if (canvas) image = `url("${canvas.toDataURL("image/png")}")`;
   } catch {
     image = null;
   }
   chipImages.set(key, image);
   return image ?? undefined;
+}
+
+/**
+ * Paints one chip that is not painted yet: drawn now, its image encoded and
+ * read by the browser without holding the page up (most of a chip's first
+ * painting is the encoding). Settles once it is kept, or undefined when there
+ * is nothing to paint; a chip that cannot be painted so is left to the view
+ * that needs it.
+ */
+function paintAhead(color: string, size: number): Promise<void> | undefined {
+  const ratio = pixelRatio();
+  const key = chipKey(color, size, ratio);
+  if (!(size > 0) || chipImages.has(key)) return undefined;
+  let canvas: HTMLCanvasElement | undefined;
+  try {
+    canvas = drawnChip(color, size, ratio);
+  } catch {
+    return undefined;
+  }
+  if (!canvas || typeof canvas.toBlob !== "function") return undefined;
+  const drawn = canvas;
+  return new Promise<void>((done) => {
+    const keep = (url: unknown) => {
+      // A view that needed the chip meanwhile painted it already.
+      if (typeof url === "string" && !chipImages.has(key)) chipImages.set(key, `url("${url}")`);
+      done();
+    };
+    try {
+      drawn.toBlob((blob) => {
+        if (!blob) return keep(undefined);
+        const reader = new FileReader();
+        reader.onload = () => keep(reader.result);
+        reader.onerror = () => keep(undefined);
+        reader.readAsDataURL(blob);
+      }, "image/png");
+    } catch {
+      keep(undefined);
+    }
+  });
 }
 
 /** A chip as a view draws it: its colour and the size of its box. */
@@ -232,26 +282,30 @@ const AHEAD_LIMIT_MS = 1000;
 /**
  * Paints `chips` ahead, one at each idle moment of the page, so that no event
  * at the table waits for a chip's first painting (some 20 ms each on a slow
- * phone, most of it the image's encoding). A chip painted already is skipped;
- * one a view needs before its turn here is painted there, as always. Answers
- * a function that stops what is left.
+ * phone, most of it the image's encoding, which here the browser does aside).
+ * A chip painted already is skipped; one a view needs before its turn here is
+ * painted there, as always. Answers a function that stops what is left.
  */
 export function paintChipsAhead(chips: readonly ChipLook[]): () => void {
   if (!canPaint()) return () => {};
   const left = [...chips];
+  let stopped = false;
   let cancel: (() => void) | undefined;
   const next = () => {
     cancel = undefined;
-    const before = paints;
-    // Those painted meanwhile cost nothing: the next one waits for the next idle moment.
-    while (left.length > 0 && paints === before) {
+    let painting: Promise<void> | undefined;
+    // Those painted already cost nothing: the next one waits for the next idle moment.
+    while (left.length > 0 && painting === undefined) {
       const [color, size] = left.shift()!;
-      chipImage(color, size);
+      painting = paintAhead(color, size);
     }
-    if (left.length > 0) cancel = whenIdle(next, AHEAD_LIMIT_MS, AHEAD_LIMIT_MS);
+    void painting?.then(() => {
+      if (!stopped && left.length > 0) cancel = whenIdle(next, AHEAD_LIMIT_MS, AHEAD_LIMIT_MS);
+    });
   };
   cancel = whenIdle(next, AHEAD_LIMIT_MS, AHEAD_LIMIT_MS);
   return () => {
+    stopped = true;
     cancel?.();
     cancel = undefined;
     left.length = 0;
