@@ -289,7 +289,6 @@ const AHEAD_LIMIT_MS = 1000;
 export function paintChipsAhead(chips: readonly ChipLook[]): () => void {
   if (!canPaint()) return () => {};
   const left = [...chips];
-  let stopped = false;
   let cancel: (() => void) | undefined;
   const next = () => {
     cancel = undefined;
@@ -300,12 +299,12 @@ export function paintChipsAhead(chips: readonly ChipLook[]): () => void {
       painting = paintAhead(color, size);
     }
     void painting?.then(() => {
-      if (!stopped && left.length > 0) cancel = whenIdle(next, AHEAD_LIMIT_MS, AHEAD_LIMIT_MS);
+      // A stop empties the list: nothing more is asked for.
+      if (left.length > 0) cancel = whenIdle(next, AHEAD_LIMIT_MS, AHEAD_LIMIT_MS);
     });
   };
   cancel = whenIdle(next, AHEAD_LIMIT_MS, AHEAD_LIMIT_MS);
   return () => {
-    stopped = true;
     cancel?.();
     cancel = undefined;
     left.length = 0;
