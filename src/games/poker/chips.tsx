@@ -357,9 +357,14 @@ const POT_CHIP_SIZE = 16;
 const SIDE_POT_CHIP = "#66E0FF";
 const SIDE_POT_CHIP_SIZE = 12;
 
+/** A chip of every denomination in a box of `size`. */
+export function denominationChips(size: number): ChipLook[] {
+  return CHIP_DENOMINATIONS.map(({ color }): ChipLook => [color, size]);
+}
+
 /** Every chip the felt's bets and pots draw. */
 export const FELT_CHIPS: readonly ChipLook[] = [
-  ...CHIP_DENOMINATIONS.map(({ color }): ChipLook => [color, STACK_CHIP]),
+  ...denominationChips(STACK_CHIP),
   [POT_BACK_CHIP, POT_CHIP_SIZE],
   [POT_FRONT_CHIP, POT_CHIP_SIZE],
   [SIDE_POT_CHIP, SIDE_POT_CHIP_SIZE],

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { Player, WinnerInfo } from "../../models/game_state";
-import { CHIP_DENOMINATIONS, denomColors, fmtAmt } from "./chip_math";
-import { TopDownChip, type ChipLook } from "./chips";
+import { denomColors, fmtAmt } from "./chip_math";
+import { TopDownChip, denominationChips, type ChipLook } from "./chips";
 import {
   computeSeatPoints,
   layoutMaxSeats,
@@ -37,10 +37,7 @@ const CHIP_FLIGHT = 0.65;
 const ARC_BOW = 0.18;
 const CHIP_SIZE = 24;
 /** Every chip a showdown flies. */
-export const SHOWDOWN_CHIPS: readonly ChipLook[] = CHIP_DENOMINATIONS.map(({ color }): ChipLook => [
-  color,
-  CHIP_SIZE,
-]);
+export const SHOWDOWN_CHIPS: readonly ChipLook[] = denominationChips(CHIP_SIZE);
 /** Set on the overlay once its run has started; until then its chips and labels are not drawn. */
 const FLYING = "data-flying";
 /** A chip at this opacity or less is not drawn. */
