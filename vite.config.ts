@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { bundleBudget, FIRST_SCREEN_BUDGET_KB } from "./scripts/bundle_budget.ts";
 import { compileHints } from "./scripts/compile_hints.ts";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
+import { earlyTranslationPlugin } from "./scripts/early_translation.ts";
 import { RELEASE_MODE, releaseSettingsCheck } from "./scripts/release_settings.ts";
 import pkg from "./package.json" with { type: "json" };
 
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     compileHints(),
     bundleBudget(),
+    earlyTranslationPlugin(),
     contentSecurityPolicyPlugin(),
     releaseSettingsCheck(),
   ],

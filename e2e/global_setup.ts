@@ -3,8 +3,8 @@ import { readFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
-import { contentSecurityPolicy } from "../scripts/content_security_policy";
-import { settingsFrom } from "../src/config/app_config";
+import { contentSecurityPolicy, inlineScriptsOf } from "../scripts/content_security_policy";
+import { settingsFrom, type AppSettings } from "../src/config/app_config";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -61,10 +61,12 @@ function policyOf(html: string): string | undefined {
     .replace(/&amp;/g, "&");
 }
 
-/** Fails the run unless every page of the build carries the policy made for its service. */
-async function expectPolicy(pages: string[], expected: string): Promise<void> {
+/** Fails the run unless every page of the build carries the policy made for its service and its inline scripts. */
+async function expectPolicy(pages: string[], settings: AppSettings): Promise<void> {
   for (const page of pages) {
-    const policy = policyOf(await readFile(page, "utf8"));
+    const html = await readFile(page, "utf8");
+    const policy = policyOf(html);
+    const expected = contentSecurityPolicy(settings, inlineScriptsOf(html));
     if (policy !== expected) {
       throw new Error(
         `${page} carries the content security policy ${JSON.stringify(policy)}, not ${JSON.stringify(expected)}`,
@@ -94,7 +96,7 @@ export default async function setup(project: TestProject): Promise<void> {
       resolve(fixturesDir, "felt_pieces.html"),
       resolve(fixturesDir, "poker_felt.html"),
     ],
-    contentSecurityPolicy(settingsFrom(serviceVariables)),
+    settingsFrom(serviceVariables),
   );
   project.provide("e2ePort", port);
   project.provide("e2eDistDir", distDir);

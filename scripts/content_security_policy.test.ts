@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy, withPolicyMeta } from "./content_security_policy";
+import { contentSecurityPolicy, inlineScriptsOf, withPolicyMeta } from "./content_security_policy";
 
 /** The policy as directive name → its sources. */
 function directives(policy: string): Record<string, string[]> {
@@ -53,6 +53,23 @@ describe("the content security policy", () => {
       sources.filter((s) => /unsafe|\*|^[a-z-]+:$/.test(s)).map((s) => `${name} ${s}`),
     );
     expect(loose).toEqual(["img-src https:", "img-src data:"]);
+  });
+
+  it("allows the page's own inline scripts by their hashes alone", () => {
+    const html =
+      '<head><script type="module" src="/a.js"></script><script>var a = 1;</script>' +
+      "<SCRIPT>\nvar b = 2;\n</SCRIPT></head>";
+    expect(inlineScriptsOf(html)).toEqual(["var a = 1;", "\nvar b = 2;\n"]);
+    const policy = directives(
+      contentSecurityPolicy({ baseUrl: "https://a.org", apiUrl: "https://a.org/api" }, [
+        "var a = 1;",
+      ]),
+    );
+    // The hash of exactly those bytes, as `openssl dgst -sha256 -binary | base64` gives it.
+    expect(policy["script-src"]).toEqual([
+      "'self'",
+      "'sha256-+dZ6udsWxNVoGfScAq7t5IIF5UJb4F6RhjbN6oe1p4w='",
+    ]);
   });
 
   it("goes right after the charset declaration, its quotes escaped", () => {

@@ -1,5 +1,6 @@
 import { Preferences } from "@capacitor/preferences";
 import { isNativePlatform } from "./native";
+import { WEB_PREFERENCE_PREFIX } from "./preference_prefix";
 
 /** The plain preference store: language, mute switch, pending referral code. */
 export interface PreferenceStore {
@@ -34,7 +35,7 @@ class CapacitorPreferenceStore implements PreferenceStore {
 export class WebPreferenceStore implements PreferenceStore {
   constructor(
     private readonly storage: Storage,
-    private readonly prefix = "CapacitorStorage.",
+    private readonly prefix = WEB_PREFERENCE_PREFIX,
   ) {}
 
   async get(key: string): Promise<string | null> {

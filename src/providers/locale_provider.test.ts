@@ -114,6 +114,33 @@ describe("preloading the file at start-up", () => {
     expect(asked).toEqual(["ar"]);
   });
 
+  it("takes the file the page's head asked for when it is the stored language's", async () => {
+    const fetched = vi.fn(async (_url: RequestInfo | URL) => new Response(files.en));
+    vi.stubGlobal("fetch", fetched);
+    try {
+      for (const [early, asked] of [
+        ["en", []],
+        ["ar", ["en"]],
+      ] as const) {
+        localStorage.setItem("CapacitorStorage.app_locale", "en");
+        const head = { locale: early, text: Promise.resolve(files[early]!) };
+        (window as unknown as Record<string, unknown>).__earlyTranslation = head;
+        fetched.mockClear();
+        LocaleProvider.preload();
+        // Taken once: the head's request is not left for anyone else.
+        expect("__earlyTranslation" in window).toBe(false);
+        const p = await LocaleProvider.create();
+        expect(fetched.mock.calls.map(([url]) => String(url).match(/(\w+)\.json$/)?.[1])).toEqual(
+          asked,
+        );
+        expect(p.translate("sign_in")).toBe("Sign in");
+        p.dispose();
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("a preloaded file that fails falls back as any unreadable file does", async () => {
     localStorage.setItem("CapacitorStorage.app_locale", "en");
     const { source, asked } = fileSource({ en: new Error("gone") });

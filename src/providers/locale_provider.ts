@@ -1,20 +1,16 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import { installTranslator } from "../core/translation";
 import { platform } from "../platform/platform";
-
-/** The preference that remembers the chosen language. */
-const localePreferenceKey = "app_locale";
-
-/** The language of a first start, before anything is stored. */
-const defaultLocale = "ar";
+import {
+  defaultLocale,
+  localeFrom,
+  localePreferenceKey,
+  takeEarlyTranslation,
+  translationAssetPath,
+} from "./locale_files";
 
 /** Reads the raw text of one language's translation file. */
 export type TranslationSource = (languageCode: string) => Promise<string>;
-
-/** Where a language's translation file lies, relative to the app's base. */
-function translationAssetPath(languageCode: string): string {
-  return `assets/translations/${languageCode}.json`;
-}
 
 /**
  * Fetches the translation file from the app's base: the build's base path
@@ -76,11 +72,6 @@ async function loadTranslations(
   return decodeTranslations(await text);
 }
 
-/** The language a stored preference names: the default when there is none. */
-function localeFrom(stored: string | null): string {
-  return stored !== null && stored.trim() !== "" ? stored.trim() : defaultLocale;
-}
-
 /** The writing direction of a language. */
 function textDirectionOf(languageCode: string): "rtl" | "ltr" {
   return languageCode === "ar" ? "rtl" : "ltr";
@@ -130,8 +121,11 @@ export class LocaleProvider extends ChangeNotifier {
    * can tell the language without waiting, so that the file arrives while the
    * rest of the app is still being loaded; `create` then takes it instead of
    * asking again. Where the store must be waited for, this does nothing.
+   * A fetch of that same file that the page's head made already, before
+   * this script arrived, is taken in place of a new one.
    */
   static preload(source: TranslationSource = fetchTranslationSource): void {
+    const early = takeEarlyTranslation();
     let stored: string | null;
     try {
       const store = platform().preferences;
@@ -143,7 +137,8 @@ export class LocaleProvider extends ChangeNotifier {
     const locale = localeFrom(stored);
     let text: Promise<string>;
     try {
-      text = source(locale);
+      text =
+        early?.locale === locale && source === fetchTranslationSource ? early.text : source(locale);
     } catch {
       return;
     }
