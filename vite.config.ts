@@ -26,6 +26,18 @@ export default defineConfig(({ mode }) => ({
     // before gzip, which minified code shrinks to about a third, so the note
     // is set to fire only well past that budget, never before it.
     chunkSizeWarningLimit: FIRST_SCREEN_BUDGET_KB * 5,
+    // React and react-dom in a chunk of their own: the browser compiles each
+    // script on a thread of its own as it streams in, so the first screen's
+    // code is ready to run sooner in two parts than in one.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
