@@ -24,6 +24,9 @@ afterAll(async () => {
 const en = (key: string) => text(key, "en");
 const [HOLDEM, NIGHT_OWLS] = DEMO_TABLES as [(typeof DEMO_TABLES)[0], (typeof DEMO_TABLES)[0]];
 
+/** The icon the page names for the browser's tab. */
+const PAGE_ICON = "/assets/images/app_icon.png";
+
 /** Everything that went wrong on the page, one line each. */
 function watch(page: Page): string[] {
   const problems: string[] = [];
@@ -33,7 +36,11 @@ function watch(page: Page): string[] {
     }
   });
   page.on("requestfailed", (request) => {
-    problems.push(`failed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`);
+    const error = request.failure()?.errorText;
+    // The browser's own fetch of the page's icon: it drops it and asks again
+    // when the address changes while the icon is on its way.
+    if (new URL(request.url()).pathname === PAGE_ICON && error === "net::ERR_ABORTED") return;
+    problems.push(`failed: ${request.method()} ${request.url()} ${error}`);
   });
   page.on("response", (response) => {
     if (response.status() >= 400) {
