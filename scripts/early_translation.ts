@@ -48,11 +48,16 @@ export function withEarlyTranslation(html: string, base: string): string {
   return html.slice(0, first.index) + tag + html.slice(first.index);
 }
 
-/** Puts the early request into the built page, once Vite has placed its own tags. */
+/**
+ * Puts the early request into the built page, once Vite has placed its own
+ * tags. The dev server goes without, as it goes without the content security
+ * policy: its own scripts open the head, and the app asks for the file itself.
+ */
 export function earlyTranslationPlugin(): Plugin {
   let base = "/";
   return {
     name: "early-translation",
+    apply: "build",
     configResolved(config) {
       base = config.base;
     },
