@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: FIRST_SCREEN_BUDGET_KB * 5,
     // React and react-dom in a chunk of their own: the browser compiles each
     // script on a thread of its own as it streams in, so the first screen's
-    // code is ready to run sooner in two parts than in one.
+    // code is ready to run sooner in several chunks than in one.
     rolldownOptions: {
       output: {
         codeSplitting: {

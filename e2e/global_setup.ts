@@ -3,7 +3,8 @@ import { readFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { resolve } from "node:path";
 import type { TestProject } from "vitest/node";
-import { contentSecurityPolicy, inlineScriptsOf } from "../scripts/content_security_policy";
+import { contentSecurityPolicy } from "../scripts/content_security_policy";
+import { earlyTranslationScript } from "../scripts/early_translation";
 import { settingsFrom, type AppSettings } from "../src/config/app_config";
 
 declare module "vitest" {
@@ -61,12 +62,17 @@ function policyOf(html: string): string | undefined {
     .replace(/&amp;/g, "&");
 }
 
-/** Fails the run unless every page of the build carries the policy made for its service and its inline scripts. */
-async function expectPolicy(pages: string[], settings: AppSettings): Promise<void> {
-  for (const page of pages) {
-    const html = await readFile(page, "utf8");
-    const policy = policyOf(html);
-    const expected = contentSecurityPolicy(settings, inlineScriptsOf(html));
+/**
+ * Fails the run unless every page of the build carries the policy made for
+ * its service, allowing exactly the inline scripts the page is meant to have.
+ */
+async function expectPolicy(
+  pages: [page: string, inlineScripts: string[]][],
+  settings: AppSettings,
+): Promise<void> {
+  for (const [page, inlineScripts] of pages) {
+    const policy = policyOf(await readFile(page, "utf8"));
+    const expected = contentSecurityPolicy(settings, inlineScripts);
     if (policy !== expected) {
       throw new Error(
         `${page} carries the content security policy ${JSON.stringify(policy)}, not ${JSON.stringify(expected)}`,
@@ -92,9 +98,10 @@ export default async function setup(project: TestProject): Promise<void> {
   // The journeys run under the app's content security policy, made for the test service.
   await expectPolicy(
     [
-      resolve(distDir, "index.html"),
-      resolve(fixturesDir, "felt_pieces.html"),
-      resolve(fixturesDir, "poker_felt.html"),
+      // The app's page carries the early request for its translation file.
+      [resolve(distDir, "index.html"), [earlyTranslationScript("/")]],
+      [resolve(fixturesDir, "felt_pieces.html"), []],
+      [resolve(fixturesDir, "poker_felt.html"), []],
     ],
     settingsFrom(serviceVariables),
   );

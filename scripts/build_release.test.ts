@@ -4,7 +4,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { contentSecurityPolicy, inlineScriptsOf } from "./content_security_policy";
+import { contentSecurityPolicy } from "./content_security_policy";
+import { earlyTranslationScript } from "./early_translation";
 import { isLocalHost, isPinDigest, releaseProblems } from "./release_settings";
 import { PLACEHOLDER_TLS_PINS, settingsFrom } from "../src/config/app_config";
 
@@ -197,7 +198,10 @@ describe("npm run build:release", () => {
 
     const html = readFileSync(join(outDir, "index.html"), "utf8");
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
-    expect(policy).toBe(contentSecurityPolicy(settingsFrom(RELEASE), inlineScriptsOf(html)));
+    // The only inline script allowed is the early request for the translation file.
+    expect(policy).toBe(
+      contentSecurityPolicy(settingsFrom(RELEASE), [earlyTranslationScript("/")]),
+    );
     expect(policy).toContain(
       "connect-src 'self' https://play.example.org wss://play.example.org https://api.example.org;",
     );
