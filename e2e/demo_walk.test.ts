@@ -28,8 +28,15 @@ const [HOLDEM, NIGHT_OWLS] = DEMO_TABLES as [(typeof DEMO_TABLES)[0], (typeof DE
 const PAGE_ICON = "/assets/images/app_icon.png";
 
 /** Everything that went wrong on the page, one line each. */
-function watch(page: Page): string[] {
+interface Watch {
+  problems: string[];
+  /** Loads `url` afresh; what the page it leaves had on its way is dropped, not failed. */
+  goto(url: string): Promise<void>;
+}
+
+function watch(page: Page): Watch {
   const problems: string[] = [];
+  let leaving = false;
   page.on("console", (message) => {
     if (message.type() === "error") {
       problems.push(`console: ${message.text()} (${message.location().url})`);
@@ -40,6 +47,8 @@ function watch(page: Page): string[] {
     // The browser's own fetch of the page's icon: it drops it and asks again
     // when the address changes while the icon is on its way.
     if (new URL(request.url()).pathname === PAGE_ICON && error === "net::ERR_ABORTED") return;
+    // A request still open when the walk loads a new address is cut by the walk.
+    if (leaving && error === "net::ERR_ABORTED") return;
     problems.push(`failed: ${request.method()} ${request.url()} ${error}`);
   });
   page.on("response", (response) => {
@@ -47,11 +56,21 @@ function watch(page: Page): string[] {
       problems.push(`${response.status()}: ${response.request().method()} ${response.url()}`);
     }
   });
-  return problems;
+  return {
+    problems,
+    async goto(url) {
+      leaving = true;
+      try {
+        await page.goto(url);
+      } finally {
+        leaving = false;
+      }
+    },
+  };
 }
 
-async function openTable(page: Page, table: (typeof DEMO_TABLES)[0]): Promise<void> {
-  await page.goto(`${e2e.service.baseUrl}/table/${table.id}`);
+async function openTable(page: Page, walk: Watch, table: (typeof DEMO_TABLES)[0]): Promise<void> {
+  await walk.goto(`${e2e.service.baseUrl}/table/${table.id}`);
   for (const bot of table.bots) await page.locator(`[data-seat-of="${bot.id}"]`).waitFor();
 }
 
@@ -68,9 +87,9 @@ describe("the demo, walked through", () => {
   it("signs in, visits every tab and both tables, chats, sends an emoji and tips", async () => {
     const page = await returningPlayer(await e2e.newPhonePage({ landscape: true }));
     await page.addInitScript(() => localStorage.setItem("CapacitorStorage.app_locale", "en"));
-    const problems = watch(page);
+    const walk = watch(page);
 
-    await page.goto(e2e.service.baseUrl + "/lobby");
+    await walk.goto(e2e.service.baseUrl + "/lobby");
     await page.waitForURL(/\/login/);
     await page.getByLabel(en("username"), { exact: true }).waitFor();
     await page.getByLabel(en("username"), { exact: true }).fill(DEMO_USER.username);
@@ -90,7 +109,7 @@ describe("the demo, walked through", () => {
     }
 
     // The first table: sit down, then everything a seated player reaches.
-    await openTable(page, HOLDEM);
+    await openTable(page, walk, HOLDEM);
     await page.locator("[data-free-seat]").first().click();
     const sitDown = page.getByRole("dialog");
     await sitDown.getByRole("button", { name: en("sit_down"), exact: true }).click();
@@ -116,11 +135,11 @@ describe("the demo, walked through", () => {
     await page.getByTestId("tip-animation").waitFor();
 
     // The second table, watched from the rail.
-    await openTable(page, NIGHT_OWLS);
+    await openTable(page, walk, NIGHT_OWLS);
     await handHistory(page);
 
     await e2e.screenshot(page, "demo-walk");
-    expect(problems).toEqual([]);
+    expect(walk.problems).toEqual([]);
     expect(e2e.pageErrors).toEqual([]);
   });
 });
