@@ -38,6 +38,12 @@
  * - BENCH_EVENTS (2000): the events of one run, the two tables' together;
  * - BENCH_FLOOD_EMOJI (20000): the emoji of the flood, spread over half as
  *   many ticks as BENCH_EVENTS; 0 leaves the flood out;
+ * - BENCH_SCREEN (table): where the page is while it streams: "table" keeps
+ *   the second table on screen; "lobby" minimises it too, so that the page
+ *   mirrors both tables and draws neither felt: the floor that the rest of
+ *   the page (the connection, the tables' state, the frame, this bench's own
+ *   stamps) sets under every figure. A list ("table,lobby") runs each, with
+ *   every pair of the options above; the flood runs on the table only;
  * - BENCH_APP_ROOT: builds the app of another checkout (to compare two
  *   versions) instead of this one.
  */
@@ -79,6 +85,10 @@ import {
 const CPU_RATES = numberList("BENCH_CPU", [4]);
 const EVENT_RATES = numberList("BENCH_RATE", [10]);
 const REPEAT = positive(process.env.BENCH_REPEAT, 3);
+/** Each place the page can stream in, with what the figures call the second table there. */
+const SCREENS = { table: "on screen", lobby: "minimised too" } as const;
+type Screen = keyof typeof SCREENS;
+const SCREEN_LIST = screenList(process.env.BENCH_SCREEN);
 const EVENTS = positive(process.env.BENCH_EVENTS, 2000);
 const FLOOD_EMOJI =
   process.env.BENCH_FLOOD_EMOJI === "0" ? 0 : positive(process.env.BENCH_FLOOD_EMOJI, 20000);
@@ -89,6 +99,18 @@ const OPEN_LIMIT_MS = 60_000;
 /** How long the bench waits after a stream for the page to paint what it was sent. */
 const SETTLE_LIMIT_MS = 20_000;
 
+function screenList(value: string | undefined): Screen[] {
+  if (value === undefined || value.trim() === "") return ["table"];
+  const items = value.split(",").map((s) => s.trim());
+  const bad = items.filter((s) => !Object.hasOwn(SCREENS, s));
+  if (bad.length > 0) {
+    throw new Error(
+      `BENCH_SCREEN should be "table" or "lobby" (or both, with a comma), not "${value}"`,
+    );
+  }
+  return items as Screen[];
+}
+
 // ---- the scripted tables -------------------------------------------------------------
 
 const TABLES: BenchTable[] = [
@@ -97,8 +119,10 @@ const TABLES: BenchTable[] = [
 ];
 /** Opened first, then minimised. */
 const HIDDEN = TABLES[0]!;
-/** Opened second, on screen while the bench streams. */
+/** Opened second, on screen while the bench streams (unless it streams in the lobby). */
 const SHOWN = TABLES[1]!;
+/** Where the second table is in the runs being reported (`SCREENS`). */
+let shownAt: string = SCREENS.table;
 
 type Event = [name: string, data: Record<string, unknown>];
 
@@ -342,12 +366,13 @@ function instrument(): void {
 }
 
 /**
- * Opens `location` inside the running app, as a tap in the lobby would: the
- * app's navigator is found in React's tree (the provider of the navigation
- * context) and pushes it. A page load would start the app afresh and lose
- * the first table.
+ * Opens `location` inside the running app, as a tap in the lobby would, or
+ * for null goes back a page, as the app's own back does: the app's navigator
+ * is found in React's tree (the provider of the navigation context) and
+ * pushes or pops. A page load would start the app afresh and lose the first
+ * table.
  */
-function pushInApp(location: string): boolean {
+function navigateInApp(location: string | null): boolean {
   const container = document.getElementById("root") as unknown as Record<string, unknown>;
   const key = Object.keys(container).find((k) => k.startsWith("__reactContainer$"));
   interface Fiber {
@@ -364,9 +389,11 @@ function pushInApp(location: string): boolean {
       value &&
       typeof value.push === "function" &&
       typeof value.pushReplacement === "function" &&
-      typeof value.canPop === "function"
+      typeof value.canPop === "function" &&
+      typeof value.pop === "function"
     ) {
-      void (value.push as (l: string) => Promise<unknown>).call(value, location);
+      if (location === null) void (value.pop as () => Promise<unknown>).call(value);
+      else void (value.push as (l: string) => Promise<unknown>).call(value, location);
       return true;
     }
     stack.push(fiber.sibling, fiber.child);
@@ -405,9 +432,10 @@ function openOtherTable(
 /**
  * Signs in from the first table's location, minimises it, opens the second
  * from the lobby as a tap would, and checks both are joined on the one
- * shared connection.
+ * shared connection. For `screen` "lobby", the second is then left for the
+ * lobby as well, where both wait minimised.
  */
-async function openTables(page: Page, baseUrl: string): Promise<void> {
+async function openTables(page: Page, baseUrl: string, screen: Screen): Promise<void> {
   await page.goto(`${baseUrl}/table/${HIDDEN.id}`);
   await page.waitForURL(/\/login/);
   await signIn(page);
@@ -415,13 +443,22 @@ async function openTables(page: Page, baseUrl: string): Promise<void> {
   await page.locator(`[data-seat-of="${HIDDEN.id}-a"]`).waitFor();
   await page.getByRole("button", { name: text("minimize"), exact: true }).tap();
   await page.waitForURL("**/lobby");
-  if (!(await page.evaluate(pushInApp, `/table/${SHOWN.id}`))) {
+  if (!(await page.evaluate(navigateInApp, `/table/${SHOWN.id}`))) {
     throw new Error("the app's navigator was not found");
   }
   await page.waitForURL(`**/table/${SHOWN.id}`);
   await page.locator(`[data-seat-of="${SHOWN.id}-a"]`).waitFor();
   if (!HIDDEN.socketId || HIDDEN.socketId !== SHOWN.socketId) {
     throw new Error("both tables should be joined on the one shared connection");
+  }
+  if (screen === "lobby") {
+    await page.evaluate(navigateInApp, null);
+    await page.waitForURL("**/lobby");
+    const bar = page.getByTestId("minimized-tables-bar");
+    await bar.waitFor();
+    if ((await bar.locator("button, [role=button]").count()) < TABLES.length) {
+      throw new Error("both tables should wait minimised in the lobby");
+    }
   }
 }
 
@@ -518,7 +555,7 @@ interface StreamFigures {
   sent: number;
 }
 
-const where = (s: Sample) => (s.table === SHOWN.id ? "on screen" : "minimised");
+const where = (s: Sample) => (s.table === SHOWN.id ? shownAt : "minimised");
 const label = (s: Sample) => `${s.kind} (${where(s)})`;
 const sentToPainted = (s: Timed) => s.painted! - s.sent;
 
@@ -583,9 +620,9 @@ function report(figures: StreamFigures, during: string): void {
   const shown = done.filter((s) => s.table === SHOWN.id);
   const rows: string[][] = [["event (ms, sent to painted)", "count", "median", "p99", "max"]];
   for (const kind of [...new Set(shown.map((s) => s.kind))].sort()) {
-    rows.push(row(`${kind} (on screen)`, shown.filter((s) => s.kind === kind).map(sentToPainted)));
+    rows.push(row(`${kind} (${shownAt})`, shown.filter((s) => s.kind === kind).map(sentToPainted)));
   }
-  rows.push(row(`table on screen (${SHOWN.id})`, shown.map(sentToPainted)));
+  rows.push(row(`table ${shownAt} (${SHOWN.id})`, shown.map(sentToPainted)));
   rows.push(
     row(
       `table minimised (${HIDDEN.id})`,
@@ -595,13 +632,13 @@ function report(figures: StreamFigures, during: string): void {
   rows.push(row("all events", done.map(sentToPainted)));
   rows.push(
     row(
-      "table on screen: arrival to painted",
+      `table ${shownAt}: arrival to painted`,
       shown.map((s) => s.painted! - s.arrival),
     ),
   );
   rows.push(
     row(
-      "table on screen: sent to arrival",
+      `table ${shownAt}: sent to arrival`,
       shown.map((s) => s.arrival - s.sent),
     ),
   );
@@ -622,14 +659,14 @@ function report(figures: StreamFigures, during: string): void {
 }
 
 /** Prints the runs side by side: median / p99 / max of each, and of all their events together. */
-function reportSpread(runs: readonly StreamFigures[], cpu: number, rate: number): void {
+function reportSpread(runs: readonly StreamFigures[], options: Options): void {
   const cell = (values: readonly number[]) => {
     const s = spreadOf(values);
     return `${ms(s.median)} / ${ms(s.p99)} / ${ms(s.max)}`;
   };
   const measures: [string, (s: Timed) => boolean][] = [
-    ["table on screen", (s) => s.table === SHOWN.id],
-    ['"hand:winner" on screen', (s) => s.table === SHOWN.id && s.kind === "hand:winner"],
+    [`table ${shownAt}`, (s) => s.table === SHOWN.id],
+    [`"hand:winner" ${shownAt}`, (s) => s.table === SHOWN.id && s.kind === "hand:winner"],
     ["table minimised", (s) => s.table === HIDDEN.id],
     ["all events", () => true],
   ];
@@ -650,9 +687,7 @@ function reportSpread(runs: readonly StreamFigures[], cpu: number, rate: number)
     longest(runs.flatMap((r) => r.tasks)),
   ]);
   console.log("");
-  console.log(
-    `== CPU ${cpu}×, ${rate} events per second to each table: ${runs.length} run(s) side by side ==`,
-  );
+  console.log(`== ${optionsText(options)}: ${runs.length} run(s) side by side ==`);
   printTable(rows);
 }
 
@@ -844,34 +879,48 @@ async function floodRun(page: Page, service: FakeService, offset: number): Promi
   );
 }
 
-/** Runs of one CPU slow-down and one rate, each in a fresh page; the last one floods. */
+/** One CPU slow-down, one rate and one place to stream in. */
+interface Options {
+  cpu: number;
+  rate: number;
+  screen: Screen;
+}
+
+/** What a heading says of `options`. */
+function optionsText({ cpu, rate, screen }: Options): string {
+  const place = screen === "lobby" ? ", both minimised in the lobby" : "";
+  return `CPU ${cpu}×, ${rate} events per second to each table${place}`;
+}
+
+/** Runs of one set of options, each in a fresh page; the last one on the table floods. */
 async function runPair(
   browser: Browser,
   service: FakeService,
-  cpu: number,
-  rate: number,
+  options: Options,
   errors: string[],
 ): Promise<void> {
+  const { cpu, rate, screen } = options;
+  shownAt = SCREENS[screen];
   const runs: StreamFigures[] = [];
   for (let r = 1; r <= REPEAT; r++) {
     console.log("");
-    console.log(
-      `== CPU ${cpu}×, ${rate} events per second to each table: run ${r} of ${REPEAT} ==`,
-    );
+    console.log(`== ${optionsText(options)}: run ${r} of ${REPEAT} ==`);
     const { context, page } = await newPhonePage(browser, errors);
     try {
       await addPageScript(page, instrument);
-      await openTables(page, service.baseUrl);
+      await openTables(page, service.baseUrl, screen);
       // The clocks are matched at full speed, where the page answers at once.
       const offset = await pageClockOffset(page);
       await throttleCpu(page, cpu);
       runs.push(await streamRun(page, service, rate, offset));
-      if (r === REPEAT && FLOOD_EMOJI > 0) await floodRun(page, service, offset);
+      if (r === REPEAT && FLOOD_EMOJI > 0 && screen === "table") {
+        await floodRun(page, service, offset);
+      }
     } finally {
       await context.close();
     }
   }
-  reportSpread(runs, cpu, rate);
+  reportSpread(runs, options);
 }
 
 async function main(): Promise<void> {
@@ -885,7 +934,11 @@ async function main(): Promise<void> {
   try {
     browser = await launchChromium();
     for (const cpu of CPU_RATES) {
-      for (const rate of EVENT_RATES) await runPair(browser, service, cpu, rate, errors);
+      for (const rate of EVENT_RATES) {
+        for (const screen of SCREEN_LIST) {
+          await runPair(browser, service, { cpu, rate, screen }, errors);
+        }
+      }
     }
     if (errors.length > 0) console.log(`Page errors: ${errors.join(" | ")}`);
   } finally {
