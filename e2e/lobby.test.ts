@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { DEMO_USER } from "../test/support/demo_scenario";
 import type { E2E } from "./support/harness";
 import {
@@ -57,6 +57,34 @@ function scriptLobby({ pokerDelayMs = 0 }: { pokerDelayMs?: number } = {}): void
 
 const card = (page: Page, id: string) =>
   page.locator(`[data-testid="table-card"][data-table-id="${id}"]`);
+
+/** How many service requests the page has sent and not yet had answered, counted from the call on. */
+function apiRequestsInFlight(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/")) open.add(request);
+  });
+  const done = (request: Request) => open.delete(request);
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  return () => open.size;
+}
+
+/** Resolves once every service request the page sent is answered and no new one has come for a moment. */
+async function untilServiceQuiet(inFlight: () => number): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(
+      () => {
+        const count = e2e.service.requests.length;
+        const quiet = inFlight() === 0 && count === last;
+        last = count;
+        return quiet;
+      },
+      { interval: 200 },
+    )
+    .toBe(true);
+}
 
 async function openPoker(page: Page): Promise<void> {
   await page.getByTestId("lobby-category-poker").click();
@@ -197,6 +225,7 @@ describe("the lobby in a browser", () => {
   it("a third poker table is refused, and a card game is refused while a poker table is open", async () => {
     scriptLobby();
     const page = await lobby.phone();
+    const inFlight = apiRequestsInFlight(page);
     await page.clock.install();
     await lobby.signIn(page);
     await openPoker(page);
@@ -219,8 +248,10 @@ describe("the lobby in a browser", () => {
     await page.getByTestId("lobby-back").click();
     await page.getByTestId("lobby-category-trix").click();
     // The lobby's own refreshes after each return from a table run on its timers:
-    // held still here, so that only what the card game's route asks is counted.
+    // held still here, and what they had already asked answered, so that only
+    // what the card game's route asks is counted.
     await pauseClock(page);
+    await untilServiceQuiet(inFlight);
     const before = e2e.service.requests.length;
     await card(page, "x1").click();
     await page.waitForURL("**/trix/x1");
