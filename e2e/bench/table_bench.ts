@@ -121,8 +121,6 @@ const TABLES: BenchTable[] = [
 const HIDDEN = TABLES[0]!;
 /** Opened second, on screen while the bench streams (unless it streams in the lobby). */
 const SHOWN = TABLES[1]!;
-/** Where the second table is in the runs being reported (`SCREENS`). */
-let shownAt: string = SCREENS.table;
 
 type Event = [name: string, data: Record<string, unknown>];
 
@@ -553,10 +551,12 @@ interface StreamFigures {
   events: Timed[];
   tasks: PlacedTask[];
   sent: number;
+  /** What the figures call the second table (`SCREENS`). */
+  shownAt: string;
 }
 
-const where = (s: Sample) => (s.table === SHOWN.id ? shownAt : "minimised");
-const label = (s: Sample) => `${s.kind} (${where(s)})`;
+const where = (s: Sample, shownAt: string) => (s.table === SHOWN.id ? shownAt : "minimised");
+const label = (s: Sample, shownAt: string) => `${s.kind} (${where(s, shownAt)})`;
 const sentToPainted = (s: Timed) => s.painted! - s.sent;
 
 /**
@@ -565,22 +565,36 @@ const sentToPainted = (s: Timed) => s.painted! - s.sent;
  * task that handles it), else "after" the last event that arrived before it
  * (a render or a timer that event may have started).
  */
-function placeTasks(tasks: readonly LongTask[], events: readonly Timed[], from: number) {
+function placeTasks(
+  tasks: readonly LongTask[],
+  events: readonly Timed[],
+  from: number,
+  shownAt: string,
+) {
   const byArrival = [...events].sort((a, b) => a.arrival - b.arrival);
   return tasks
     .filter((t) => t.start >= from)
     .map((t): PlacedTask => {
       const end = t.start + t.duration;
       const inside = byArrival.filter((s) => s.arrival >= t.start && s.arrival <= end);
-      if (inside.length > 0) return { ...t, at: [...new Set(inside.map(label))].join(", ") };
+      if (inside.length > 0)
+        return { ...t, at: [...new Set(inside.map((s) => label(s, shownAt)))].join(", ") };
       const before = byArrival.findLast((s) => s.arrival < t.start);
-      return { ...t, at: before ? `after ${label(before)}` : "before the first event" };
+      return { ...t, at: before ? `after ${label(before, shownAt)}` : "before the first event" };
     });
 }
 
-function figuresOf(page: PageFigures, sentAt: readonly number[], offset: number, from: number) {
+function figuresOf(
+  page: PageFigures,
+  sentAt: readonly number[],
+  offset: number,
+  from: number,
+  screen: Screen,
+): StreamFigures {
+  const shownAt = SCREENS[screen];
   const events = page.samples.map((s): Timed => ({ ...s, sent: sentAt[s.seq]! + offset }));
-  return { events, tasks: placeTasks(page.longTasks, events, from), sent: sentAt.length };
+  const tasks = placeTasks(page.longTasks, events, from, shownAt);
+  return { events, tasks, sent: sentAt.length, shownAt };
 }
 
 /** Count, median, p99 and max of a list of milliseconds. */
@@ -615,7 +629,7 @@ function taskLine(tasks: readonly PlacedTask[]): string {
 
 /** Prints one stream's figures: each kind of event on screen, each table, all; then the long tasks. */
 function report(figures: StreamFigures, during: string): void {
-  const { events, tasks, sent } = figures;
+  const { events, tasks, sent, shownAt } = figures;
   const done = painted(events);
   const shown = done.filter((s) => s.table === SHOWN.id);
   const rows: string[][] = [["event (ms, sent to painted)", "count", "median", "p99", "max"]];
@@ -660,6 +674,7 @@ function report(figures: StreamFigures, during: string): void {
 
 /** Prints the runs side by side: median / p99 / max of each, and of all their events together. */
 function reportSpread(runs: readonly StreamFigures[], options: Options): void {
+  const shownAt = SCREENS[options.screen];
   const cell = (values: readonly number[]) => {
     const s = spreadOf(values);
     return `${ms(s.median)} / ${ms(s.p99)} / ${ms(s.max)}`;
@@ -781,7 +796,12 @@ const MEMORY_READS = 4;
  * MEMORY_READS parts with the memory read after each (and after the last
  * has been painted).
  */
-async function streamRun(page: Page, service: FakeService, rate: number, offset: number) {
+async function streamRun(
+  page: Page,
+  service: FakeService,
+  { rate, screen }: Options,
+  offset: number,
+) {
   const ticks = stream(EVENTS).map((e) => [e]);
   const interval = 1000 / (rate * TABLES.length);
   console.log(`Streaming ${ticks.length} events to two tables, ${rate} per second to each ...`);
@@ -812,7 +832,7 @@ async function streamRun(page: Page, service: FakeService, rate: number, offset:
   // The page still holds what was not taken out yet.
   await settle(page, sentAt.length - taken.samples.length);
   keep(await takeFigures(page));
-  const figures = figuresOf(taken, sentAt, offset, started);
+  const figures = figuresOf(taken, sentAt, offset, started, screen);
   report(figures, "while streaming");
   readings.push(await readMemory(cdp, sentAt.length));
   reportMemory(readings);
@@ -839,7 +859,7 @@ async function floodRun(page: Page, service: FakeService, offset: number): Promi
   const started = await page.evaluate(() => performance.now());
   const sentAt = await sendTicks(service, ticks, FLOOD_INTERVAL_MS);
   await settle(page, sentAt.length);
-  report(figuresOf(await takeFigures(page), sentAt, offset, started), "while flooding");
+  report(figuresOf(await takeFigures(page), sentAt, offset, started, "table"), "while flooding");
 
   const opened = await page.evaluate(openOtherTable, `[data-seat-of="${HIDDEN.id}-a"]`);
   const openedAt = Date.now();
@@ -899,8 +919,7 @@ async function runPair(
   options: Options,
   errors: string[],
 ): Promise<void> {
-  const { cpu, rate, screen } = options;
-  shownAt = SCREENS[screen];
+  const { cpu, screen } = options;
   const runs: StreamFigures[] = [];
   for (let r = 1; r <= REPEAT; r++) {
     console.log("");
@@ -912,7 +931,7 @@ async function runPair(
       // The clocks are matched at full speed, where the page answers at once.
       const offset = await pageClockOffset(page);
       await throttleCpu(page, cpu);
-      runs.push(await streamRun(page, service, rate, offset));
+      runs.push(await streamRun(page, service, options, offset));
       if (r === REPEAT && FLOOD_EMOJI > 0 && screen === "table") {
         await floodRun(page, service, offset);
       }
